@@ -1,0 +1,158 @@
+import { execFileSync } from 'node:child_process';
+import { constants, publicEncrypt } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { RecordedRequest } from './recordingServer.ts';
+
+export const appUrl = () => inject('appUrl');
+export const serviceUrl = () => inject('serviceUrl');
+
+/** Debian's Chromium, from CHROMIUM_PATH or the PATH; never downloaded. */
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface OpenOptions {
+  path?: string;
+  /** Values for the device's key-value store before the app starts (e.g. a token). */
+  stored?: Record<string, string>;
+}
+
+/** A phone-sized page with the app open; waits until the start picture has gone. */
+export async function openApp(
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (options.stored) {
+    const entries = Object.entries(options.stored);
+    await context.addInitScript((pairs: [string, string][]) => {
+      if (sessionStorage.getItem('zl.e2e.seeded')) return;
+      sessionStorage.setItem('zl.e2e.seeded', '1');
+      for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, entries);
+  }
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}${options.path ?? '/'}`);
+  await waitOutStartPicture(page);
+  return { page, context };
+}
+
+export async function waitOutStartPicture(page: Page): Promise<void> {
+  await page.locator('#zl-start').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** The visible screen; covered screens stay in the page but hidden. */
+export const activeScreen = (page: Page): Locator => page.locator('.zl-page[data-active="true"]');
+
+/** What a stored key holds in the browser (Capacitor keeps "k" as "CapacitorStorage.k"). */
+export const storedValue = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** Every request that reached the service address so far. */
+export async function recordedRequests(): Promise<RecordedRequest[]> {
+  const response = await fetch(`${inject('recorderUrl')}/__recorder/requests`);
+  return (await response.json()) as RecordedRequest[];
+}
+
+/** The last code the development gateway sent to a phone number or e-mail address. */
+export async function lastCode(target: string): Promise<string> {
+  const response = await fetch(`${serviceUrl()}/__dev/lastCode?target=${encodeURIComponent(target)}`);
+  const reply = (await response.json()) as { data?: string };
+  if (!reply.data) throw new Error(`no code for ${target}`);
+  return reply.data;
+}
+
+/** A phone number no other journey uses. */
+export const freshPhone = (): string => `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+
+/** Encrypts a password the way the app does, under the service's public key. */
+export const encryptForService = (password: string): string =>
+  publicEncrypt(
+    { key: inject('passwordPublicKey'), padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(password, 'utf8'),
+  ).toString('base64');
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  token?: string,
+): Promise<{ code: number; msg: string; data: unknown }> {
+  const response = await fetch(`${serviceUrl()}${path}`, {
+    method,
+    headers: { Token: `Bearer ${token ?? 'null'}`, visitId: 'null', 'Content-Type': 'application/json' },
+    body: method === 'POST' ? '{}' : undefined,
+  });
+  return (await response.json()) as { code: number; msg: string; data: unknown };
+}
+
+export interface TestUser {
+  telphone: string;
+  userName: string;
+  password: string;
+  token: string;
+  visitId: string;
+}
+
+/** Registers an account straight at the service, for journeys that start signed in. */
+export async function registerUser(prefix = '用户'): Promise<TestUser> {
+  const telphone = freshPhone();
+  const userName = `${prefix}${telphone.slice(-4)}`;
+  const password = 'Calm-2026';
+  await call('POST', `/user/sendCode/${telphone}`);
+  const verifyCode = await lastCode(telphone);
+  const response = await fetch(`${serviceUrl()}/user/register`, {
+    method: 'POST',
+    headers: { Token: 'Bearer null', visitId: 'null', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName, telphone, password: encryptForService(password), verifyCode }),
+  });
+  const reply = (await response.json()) as {
+    code: number;
+    data?: { loginToken?: string; visitId?: unknown };
+  };
+  if (reply.code !== 200 || !reply.data?.loginToken)
+    throw new Error(`registration failed: ${JSON.stringify(reply)}`);
+  return { telphone, userName, password, token: reply.data.loginToken, visitId: String(reply.data.visitId) };
+}
+
+/** Stored keys that make the app start signed in as the user. */
+export const signedIn = (user: TestUser): Record<string, string> => ({
+  token: user.token,
+  visitId: user.visitId,
+});
+
+export { call as callService };

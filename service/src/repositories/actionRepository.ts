@@ -1,0 +1,314 @@
+import type { Database } from 'better-sqlite3';
+
+/** `actionStepType` codes. */
+export const StepKind = {
+  content: 1,
+  testScore: 2,
+  choice: 3,
+  form: 4,
+  planTable: 5,
+  composite: 6,
+  branchChoice: 7,
+} as const;
+
+export interface ActionTestItem {
+  id: number;
+  testTitle: string;
+  testDesc: string;
+}
+
+export interface ActionQuestion {
+  id: number;
+  questionName: string;
+  checkType: number;
+  answers: { id: number; choiceText: string }[];
+}
+
+export interface FormItemStructure {
+  code: string;
+  title: string;
+  desc: string;
+  isRequire: number;
+  inputLimit?: number;
+}
+
+export interface StepNode {
+  id: number;
+  subjectId: number;
+  actionUnitId: number;
+  actionPlanId: number;
+  actionStepTitle: string;
+  actionStepType: number;
+  actionStepContentType?: number;
+  actionStepContent?: string;
+  filePath?: string;
+  videoCoverPath?: string;
+  actionTestItems?: ActionTestItem[];
+  questions?: ActionQuestion[];
+  formItemStructures?: FormItemStructure[];
+  subjectActionSteps?: StepNode[];
+  /** Set on a sub-step of a composite. */
+  parentStepId?: number;
+  /** Set on a step inside the branch that one answer of a branching step opens. */
+  branchOriginStepId?: number;
+  branchAnswerId?: number;
+}
+
+export interface Branch {
+  answerId: number;
+  stepIds: number[];
+}
+
+export interface PlanStructure {
+  id: number;
+  actionUnitId: number;
+  subjectId: number;
+  actionTitle: string;
+  actionContent: string;
+  followUpInstruction: string;
+  /** Top-level steps outside every branch, in plan order. */
+  mainStepIds: number[];
+  /** For each branching step, its branches in the order of the answers that open them. */
+  branches: Map<number, Branch[]>;
+  /** Every step of the plan, sub-steps included. */
+  steps: Map<number, StepNode>;
+}
+
+export interface ActionRecordListRow {
+  id: number;
+  actionStepId: number;
+  stepType: number;
+  stepTitle: string;
+  ctime: number;
+  actionPlanId: number;
+  planTitle: string;
+  actionUnitId: number;
+  unitTitle: string;
+  subjectId: number;
+  subjectTitle: string;
+}
+
+interface StepRow {
+  id: number;
+  parent_step_id: number | null;
+  branch_origin_step_id: number | null;
+  branch_answer_id: number | null;
+  action_step_title: string;
+  action_step_type: number;
+  content_type: number | null;
+  content: string | null;
+  file_path: string | null;
+  video_cover_path: string | null;
+}
+
+export function createActionRepository(db: Database) {
+  const units = db.prepare<
+    [number],
+    { unit_id: number; unit_title: string; plan_id: number | null; action_title: string | null }
+  >(
+    `SELECT u.id AS unit_id, u.unit_title, p.id AS plan_id, p.action_title
+     FROM action_units u LEFT JOIN action_plans p ON p.unit_id = u.id
+     WHERE u.subject_id = ? ORDER BY u.sort, u.id, p.sort, p.id`,
+  );
+  const matchedUnits = db.prepare<[number, number], { unit_id: number }>(
+    `SELECT m.unit_id FROM action_unit_bands m JOIN action_units u ON u.id = m.unit_id
+     WHERE m.band_id = ? AND u.subject_id = ? ORDER BY u.sort, u.id`,
+  );
+  const planHead = db.prepare<
+    [number],
+    { id: number; unit_id: number; subject_id: number; action_title: string; action_content: string; follow_up_instruction: string }
+  >(
+    `SELECT p.id, p.unit_id, u.subject_id, p.action_title, p.action_content, p.follow_up_instruction
+     FROM action_plans p JOIN action_units u ON u.id = p.unit_id WHERE p.id = ?`,
+  );
+  const planSteps = db.prepare<[number], StepRow>(
+    `SELECT id, parent_step_id, branch_origin_step_id, branch_answer_id, action_step_title, action_step_type,
+            content_type, content, file_path, video_cover_path
+     FROM action_steps WHERE plan_id = ? ORDER BY sort, id`,
+  );
+  const planTests = db.prepare<[number], { step_id: number; id: number; test_title: string; test_desc: string }>(
+    `SELECT st.step_id, t.id, t.test_title, t.test_desc FROM action_step_tests st
+     JOIN action_tests t ON t.id = st.test_id JOIN action_steps s ON s.id = st.step_id
+     WHERE s.plan_id = ? ORDER BY st.sort, t.id`,
+  );
+  const planQuestions = db.prepare<
+    [number],
+    { step_id: number; question_id: number; question_name: string; check_type: number; answer_id: number; choice_text: string }
+  >(
+    `SELECT q.step_id, q.id AS question_id, q.question_name, q.check_type, a.id AS answer_id, a.choice_text
+     FROM action_questions q JOIN action_answers a ON a.question_id = q.id JOIN action_steps s ON s.id = q.step_id
+     WHERE s.plan_id = ? ORDER BY q.sort, q.id, a.sort, a.id`,
+  );
+  const planFormItems = db.prepare<
+    [number],
+    { step_id: number; code: string; title: string; item_desc: string; is_require: number; input_limit: number | null }
+  >(
+    `SELECT f.step_id, f.code, f.title, f.item_desc, f.is_require, f.input_limit
+     FROM action_form_items f JOIN action_steps s ON s.id = f.step_id
+     WHERE s.plan_id = ? ORDER BY f.sort, f.id`,
+  );
+  const planOfStep = db.prepare<[number], { plan_id: number }>('SELECT plan_id FROM action_steps WHERE id = ?');
+  const upsertRecord = db.prepare<[number, number, number, number, string, number]>(
+    `INSERT INTO action_records (user_id, step_id, plan_id, step_type, action_result, ctime) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(user_id, step_id) DO UPDATE SET step_type = excluded.step_type,
+       action_result = excluded.action_result, ctime = excluded.ctime
+     RETURNING id`,
+  );
+  const recordOfStep = db.prepare<[number, number], { id: number; action_result: string }>(
+    'SELECT id, action_result FROM action_records WHERE user_id = ? AND step_id = ?',
+  );
+  const recordsOfPlan = db.prepare<[number, number], { step_id: number; action_result: string }>(
+    'SELECT step_id, action_result FROM action_records WHERE user_id = ? AND plan_id = ?',
+  );
+  const recordList = db.prepare<[number], ActionRecordListRow>(
+    `SELECT r.id, r.step_id AS actionStepId, r.step_type AS stepType, s.action_step_title AS stepTitle, r.ctime,
+            p.id AS actionPlanId, p.action_title AS planTitle, u.id AS actionUnitId, u.unit_title AS unitTitle,
+            sub.id AS subjectId, sub.title AS subjectTitle
+     FROM action_records r
+     JOIN action_steps s ON s.id = r.step_id JOIN action_plans p ON p.id = r.plan_id
+     JOIN action_units u ON u.id = p.unit_id JOIN subjects sub ON sub.id = u.subject_id
+     WHERE r.user_id = ? ORDER BY r.ctime DESC, r.id DESC`,
+  );
+  const recordById = db.prepare<
+    [number, number],
+    { id: number; step_id: number; plan_id: number; step_type: number; action_result: string; ctime: number }
+  >('SELECT id, step_id, plan_id, step_type, action_result, ctime FROM action_records WHERE id = ? AND user_id = ?');
+
+  const buildPlan = (planId: number): PlanStructure | undefined => {
+    const head = planHead.get(planId);
+    if (!head) return undefined;
+    const steps = new Map<number, StepNode>();
+    const mainStepIds: number[] = [];
+    const branchSteps = new Map<number, Map<number, number[]>>();
+    const rows = planSteps.all(planId);
+    for (const row of rows) {
+      const node: StepNode = {
+        id: row.id,
+        subjectId: head.subject_id,
+        actionUnitId: head.unit_id,
+        actionPlanId: head.id,
+        actionStepTitle: row.action_step_title,
+        actionStepType: row.action_step_type,
+      };
+      if (row.action_step_type === StepKind.content) {
+        node.actionStepContentType = row.content_type ?? 1;
+        node.actionStepContent = row.content ?? '';
+        if (row.file_path) node.filePath = row.file_path;
+        if (row.video_cover_path) node.videoCoverPath = row.video_cover_path;
+      }
+      if (row.action_step_type === StepKind.planTable) node.filePath = row.file_path ?? '';
+      if (row.parent_step_id !== null) node.parentStepId = row.parent_step_id;
+      if (row.branch_origin_step_id !== null && row.branch_answer_id !== null) {
+        node.branchOriginStepId = row.branch_origin_step_id;
+        node.branchAnswerId = row.branch_answer_id;
+      }
+      steps.set(row.id, node);
+    }
+    for (const row of rows) {
+      const node = steps.get(row.id) as StepNode;
+      if (node.parentStepId !== undefined) {
+        const parent = steps.get(node.parentStepId);
+        if (parent) parent.subjectActionSteps = [...(parent.subjectActionSteps ?? []), node];
+      } else if (node.branchOriginStepId !== undefined && node.branchAnswerId !== undefined) {
+        const byAnswer = branchSteps.get(node.branchOriginStepId) ?? new Map<number, number[]>();
+        byAnswer.set(node.branchAnswerId, [...(byAnswer.get(node.branchAnswerId) ?? []), node.id]);
+        branchSteps.set(node.branchOriginStepId, byAnswer);
+      } else {
+        mainStepIds.push(node.id);
+      }
+    }
+    for (const row of planTests.all(planId)) {
+      const node = steps.get(row.step_id);
+      if (!node) continue;
+      node.actionTestItems = [...(node.actionTestItems ?? []), { id: row.id, testTitle: row.test_title, testDesc: row.test_desc }];
+    }
+    for (const row of planQuestions.all(planId)) {
+      const node = steps.get(row.step_id);
+      if (!node) continue;
+      const list = node.questions ?? [];
+      node.questions = list;
+      let question = list.find((q) => q.id === row.question_id);
+      if (!question) {
+        question = { id: row.question_id, questionName: row.question_name, checkType: row.check_type, answers: [] };
+        list.push(question);
+      }
+      question.answers.push({ id: row.answer_id, choiceText: row.choice_text });
+    }
+    for (const row of planFormItems.all(planId)) {
+      const node = steps.get(row.step_id);
+      if (!node) continue;
+      const item: FormItemStructure = { code: row.code, title: row.title, desc: row.item_desc, isRequire: row.is_require };
+      if (row.input_limit !== null) item.inputLimit = row.input_limit;
+      node.formItemStructures = [...(node.formItemStructures ?? []), item];
+    }
+    const branches = new Map<number, Branch[]>();
+    for (const [originId, byAnswer] of branchSteps) {
+      const origin = steps.get(originId);
+      const question = origin ? branchingQuestion(origin) : undefined;
+      const answerOrder = question ? question.answers.map((a) => a.id) : [...byAnswer.keys()];
+      branches.set(
+        originId,
+        answerOrder.filter((id) => byAnswer.has(id)).map((answerId) => ({ answerId, stepIds: byAnswer.get(answerId) ?? [] })),
+      );
+    }
+    return {
+      id: head.id,
+      actionUnitId: head.unit_id,
+      subjectId: head.subject_id,
+      actionTitle: head.action_title,
+      actionContent: head.action_content,
+      followUpInstruction: head.follow_up_instruction,
+      mainStepIds,
+      branches,
+      steps,
+    };
+  };
+
+  // Plans are content: each is assembled once and then served from memory.
+  const plans = new Map<number, PlanStructure | undefined>();
+  const plan = (planId: number): PlanStructure | undefined => {
+    if (!plans.has(planId)) plans.set(planId, buildPlan(planId));
+    return plans.get(planId);
+  };
+
+  return {
+    unitsOfSubject(subjectId: number) {
+      const list: { id: number; unitTitle: string; plans: { id: number; actionTitle: string }[] }[] = [];
+      for (const row of units.all(subjectId)) {
+        let unit = list[list.length - 1];
+        if (!unit || unit.id !== row.unit_id) {
+          unit = { id: row.unit_id, unitTitle: row.unit_title, plans: [] };
+          list.push(unit);
+        }
+        if (row.plan_id !== null) unit.plans.push({ id: row.plan_id, actionTitle: row.action_title ?? '' });
+      }
+      return list;
+    },
+    unitIdsForBand: (bandId: number, subjectId: number) => matchedUnits.all(bandId, subjectId).map((row) => row.unit_id),
+    plan,
+    /** The plan that holds a step (sub-steps and branch steps included). */
+    planOfStep(stepId: number): PlanStructure | undefined {
+      const row = planOfStep.get(stepId);
+      return row ? plan(row.plan_id) : undefined;
+    },
+    saveRecord(userId: number, step: StepNode, actionResult: string, now: number): number {
+      const row = upsertRecord.get(userId, step.id, step.actionPlanId, step.actionStepType, actionResult, now) as { id: number };
+      return row.id;
+    },
+    resultOfStep: (userId: number, stepId: number) => recordOfStep.get(userId, stepId)?.action_result,
+    /** The user's saved `actionResult` per step of a plan. */
+    resultsOfPlan(userId: number, planId: number): Map<number, string> {
+      return new Map(recordsOfPlan.all(userId, planId).map((row) => [row.step_id, row.action_result]));
+    },
+    recordsOf: (userId: number) => recordList.all(userId),
+    recordOf: (recordId: number, userId: number) => recordById.get(recordId, userId),
+  };
+}
+
+/** The question whose answers decide the branch: the one with the smallest id. */
+export function branchingQuestion(step: StepNode): ActionQuestion | undefined {
+  const list = step.questions ?? [];
+  return list.reduce<ActionQuestion | undefined>((min, q) => (min === undefined || q.id < min.id ? q : min), undefined);
+}
+
+export type ActionRepository = ReturnType<typeof createActionRepository>;

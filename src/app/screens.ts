@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import { lazy } from 'react';
+import type { ScreenTable } from '@/core/shell/Shell';
+
+// Every screen loads with its route, so the first screen carries only what it needs.
+const screen = <M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) =>
+  lazy(async () => ({ default: (await load())[name] as ComponentType }));
+
+/** The screen of every route and tab. */
+export const screens: ScreenTable = {
+  home: screen(() => import('@/screens/home/HomeScreen'), 'HomeScreen'),
+  health: screen(() => import('@/screens/home/HealthScreen'), 'HealthScreen'),
+  problem: screen(() => import('@/screens/home/ProblemScreen'), 'ProblemScreen'),
+  my: screen(() => import('@/screens/account/MyScreen'), 'MyScreen'),
+  subject: screen(() => import('@/screens/home/SubjectScreen'), 'SubjectScreen'),
+  'subject-assess': screen(() => import('@/screens/assessment/AssessFormListScreen'), 'AssessFormListScreen'),
+  'subject-assess-question': screen(
+    () => import('@/screens/assessment/AssessQuestionScreen'),
+    'AssessQuestionScreen',
+  ),
+  'subject-assess-result': screen(
+    () => import('@/screens/assessment/AssessResultScreen'),
+    'AssessResultScreen',
+  ),
+  'subject-learn': screen(() => import('@/screens/learning/LearnUnitsScreen'), 'LearnUnitsScreen'),
+  'subject-learn-article': screen(
+    () => import('@/screens/learning/LearnArticleScreen'),
+    'LearnArticleScreen',
+  ),
+  'subject-action': screen(() => import('@/screens/action/ActionUnitsScreen'), 'ActionUnitsScreen'),
+  'subject-action-plan': screen(() => import('@/screens/action/ActionPlanScreen'), 'ActionPlanScreen'),
+  'subject-action-step': screen(() => import('@/screens/action/ActionStepScreen'), 'ActionStepScreen'),
+  'subject-action-step-ex': screen(() => import('@/screens/action/ActionStepScreen'), 'ActionStepScreen'),
+  'subject-action-test-compared': screen(
+    () => import('@/screens/action/ActionTestComparedScreen'),
+    'ActionTestComparedScreen',
+  ),
+  sigin: screen(() => import('@/screens/account/SignInScreen'), 'SignInScreen'),
+  register: screen(() => import('@/screens/account/RegisterScreen'), 'RegisterScreen'),
+  agreement: screen(() => import('@/content/AgreementScreen'), 'AgreementScreen'),
+  privacy: screen(() => import('@/content/PrivacyScreen'), 'PrivacyScreen'),
+  'general-problem': screen(() => import('@/content/GeneralProblemScreen'), 'GeneralProblemScreen'),
+  'general-problem-article': screen(
+    () => import('@/content/GeneralProblemArticleScreen'),
+    'GeneralProblemArticleScreen',
+  ),
+  'health-wheel': screen(() => import('@/content/HealthWheelScreen'), 'HealthWheelScreen'),
+  'my-info': screen(() => import('@/screens/account/MyInfoScreen'), 'MyInfoScreen'),
+  'set-phone': screen(() => import('@/screens/account/SetPhoneScreen'), 'SetPhoneScreen'),
+  'set-pwd': screen(() => import('@/screens/account/SetPwdScreen'), 'SetPwdScreen'),
+  about: screen(() => import('@/content/AboutScreen'), 'AboutScreen'),
+  'my-assess': screen(() => import('@/screens/assessment/MyAssessScreen'), 'MyAssessScreen'),
+  'my-action': screen(() => import('@/screens/action/MyActionScreen'), 'MyActionScreen'),
+  'my-action-detail': screen(() => import('@/screens/action/MyActionDetailScreen'), 'MyActionDetailScreen'),
+  'action-complate': screen(() => import('@/screens/action/ActionCompleteScreen'), 'ActionCompleteScreen'),
+  'consultant-list': screen(
+    () => import('@/screens/consultation/ConsultantListScreen'),
+    'ConsultantListScreen',
+  ),
+  'consultant-reserve': screen(
+    () => import('@/screens/consultation/ConsultantReserveScreen'),
+    'ConsultantReserveScreen',
+  ),
+  'my-reserve': screen(() => import('@/screens/consultation/MyReserveScreen'), 'MyReserveScreen'),
+};

@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route about. */
+export function AboutScreen() {
+  return <BackHeader />;
+}

@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route general-problem-article. */
+export function GeneralProblemArticleScreen() {
+  return <BackHeader />;
+}

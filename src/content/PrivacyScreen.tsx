@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route privacy. */
+export function PrivacyScreen() {
+  return <BackHeader />;
+}

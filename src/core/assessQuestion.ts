@@ -1,0 +1,82 @@
+import { asList, asText, type Rec } from '@/core/api/decode';
+
+/**
+ * Questions with choices, as questionnaires and the choice steps of action plans both use them.
+ * Answer ids keep the JSON type the service sent (number or text): they are sent back the same way.
+ */
+
+export type AnswerId = number | string;
+
+export interface AssessAnswer {
+  id: AnswerId;
+  choiceText: string;
+}
+
+export interface AssessQuestion {
+  id: number;
+  questionName: string;
+  /** 1 = single choice; every other value = multiple choice. */
+  checkType: number;
+  answers: AssessAnswer[];
+}
+
+/** The answers given so far: question id as decimal text → answer ids in the order they were chosen. */
+export type AnswerSelection = Readonly<Record<string, readonly AnswerId[]>>;
+
+const readAnswerId = (value: unknown): AnswerId | undefined =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+    ? value
+    : undefined;
+
+/** Reads one question; one without a whole-number id cannot be answered and is dropped. */
+export function parseAssessQuestion(item: Rec): AssessQuestion | undefined {
+  const id = typeof item.id === 'number' ? item.id : Number(item.id);
+  if (!Number.isInteger(id)) return undefined;
+  return {
+    id,
+    questionName: asText(item.questionName),
+    checkType: typeof item.checkType === 'number' ? item.checkType : Number(item.checkType),
+    answers: asList(item.answers, (answer) => {
+      const answerId = readAnswerId(answer.id);
+      return answerId === undefined ? undefined : { id: answerId, choiceText: asText(answer.choiceText) };
+    }),
+  };
+}
+
+/** Reads a list of questions. */
+export const parseAssessQuestions = (value: unknown): AssessQuestion[] => asList(value, parseAssessQuestion);
+
+export const isSingleChoice = (question: Pick<AssessQuestion, 'checkType'>): boolean =>
+  question.checkType === 1;
+
+/**
+ * The selection after tapping an answer: a single choice becomes exactly that answer (never cleared);
+ * a multiple choice toggles it, appending at the end when chosen again.
+ */
+export function selectAnswer(
+  selection: AnswerSelection,
+  question: AssessQuestion,
+  answerId: AnswerId,
+): AnswerSelection {
+  const key = String(question.id);
+  const current = selection[key] ?? [];
+  let next: AnswerId[];
+  if (isSingleChoice(question)) next = [answerId];
+  else if (current.includes(answerId)) next = current.filter((id) => id !== answerId);
+  else next = [...current, answerId];
+  return { ...selection, [key]: next };
+}
+
+/** True when every question has at least one chosen answer. */
+export const isComplete = (selection: AnswerSelection, questions: readonly AssessQuestion[]): boolean =>
+  questions.every((question) => (selection[String(question.id)]?.length ?? 0) > 0);
+
+/**
+ * The selection as compact JSON: question ids in ascending numeric order, answer ids in the order chosen,
+ * each with the JSON type the service sent.
+ */
+export function serialiseSelection(selection: AnswerSelection): string {
+  const keys = Object.keys(selection).sort((a, b) => Number(a) - Number(b));
+  const members = keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(selection[key] ?? [])}`);
+  return `{${members.join(',')}}`;
+}

@@ -1,0 +1,99 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { lazy, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getSubject } from '@/core/api/endpoints';
+import { entries } from '@/core/cache/entries';
+import { useEntry } from '@/core/cache/useEntry';
+import { useRouteParams } from '@/core/shell/navigation';
+import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
+import { storedKeys } from '@/core/store/storedKeys';
+import { mockFetch, renderApp } from '@/test/renderScreen';
+
+afterEach(() => vi.unstubAllGlobals());
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      count {count}
+    </button>
+  );
+}
+
+function SubjectProbe() {
+  const { subjectId } = useRouteParams('subject');
+  const { data } = useEntry(entries.subectDetail, [subjectId], () => getSubject(subjectId), {
+    fetch: 'automatic',
+  });
+  return <h1>{data?.title ?? '…'}</h1>;
+}
+
+const events: string[] = [];
+function Probe() {
+  useWillEnter(() => events.push('enter'));
+  useWillLeave(() => events.push('leave'));
+  return <p>probe</p>;
+}
+const LazyProbe = lazy(async () => ({ default: Probe }));
+
+describe('shell', () => {
+  it('reports page views with a JSON null visit id, and the visit id once one is stored', async () => {
+    const { calls } = mockFetch(() => undefined);
+    const { navigator } = renderApp({ path: '/' });
+    await storedKeys.visitId.set('42');
+    act(() => navigator.push('/subject/learnArticle/3?unitId=8'));
+    await waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls.map((c) => c.body)).toEqual([
+      { points: [{ event: 'pageview', url: '/', visitId: null }] },
+      { points: [{ event: 'pageview', url: '/home', visitId: null }] },
+      { points: [{ event: 'pageview', url: '/subject/learnArticle/3', visitId: '42' }] },
+    ]);
+    expect(calls[0]?.path).toBe('/log/point');
+  });
+
+  it('keeps a covered screen with its state and shows the tab bar only on tab paths', async () => {
+    mockFetch(() => undefined);
+    const user = userEvent.setup();
+    const { navigator } = renderApp({ path: '/home', screens: { home: Counter } });
+    await user.click(await screen.findByRole('button', { name: 'count 0' }));
+    expect(screen.getByRole('navigation', { name: '主导航' })).toBeTruthy();
+    act(() => navigator.push('/subject/1'));
+    expect(screen.queryByRole('navigation', { name: '主导航' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
+    act(() => navigator.back());
+    expect(await screen.findByRole('button', { name: 'count 1' })).toBeTruthy();
+  });
+
+  it('delivers the first will-enter to a screen that loads lazily, once, and will-leave when covered', async () => {
+    mockFetch(() => undefined);
+    events.length = 0;
+    const { navigator } = renderApp({ path: '/about', screens: { about: LazyProbe } });
+    await screen.findByText('probe');
+    act(() => navigator.push('/privacy'));
+    act(() => navigator.back());
+    expect(events).toEqual(['enter', 'leave', 'enter']);
+  });
+
+  it("never shows the subject of one screen on another subject's screen", async () => {
+    let releaseB: (() => void) | undefined;
+    mockFetch(async (_method, path) => {
+      if (path === '/consultSubject/1') return { code: 200, msg: '', data: { id: 1, title: 'A 专题' } };
+      if (path === '/consultSubject/2') {
+        await new Promise<void>((resolve) => {
+          releaseB = resolve;
+        });
+        return { code: 200, msg: '', data: { id: 2, title: 'B 专题' } };
+      }
+      return undefined;
+    });
+    const { navigator } = renderApp({ path: '/subject/1', screens: { subject: SubjectProbe } });
+    expect(await screen.findByRole('heading', { name: 'A 专题' })).toBeTruthy();
+    act(() => navigator.replace('/subject/2'));
+    await waitFor(() => expect(releaseB).toBeDefined());
+    expect(screen.queryByText('A 专题')).toBeNull();
+    expect(screen.getByRole('heading', { name: '…' })).toBeTruthy();
+    await act(async () => releaseB?.());
+    expect(await screen.findByRole('heading', { name: 'B 专题' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,153 @@
+/**
+ * The one place where the app's paths are written. Screens navigate with `to(name, params)`; the shell
+ * matches locations against these patterns.
+ */
+
+export const routes = {
+  subject: '/subject/:subjectId',
+  'subject-assess': '/subject/access/:subjectId',
+  'subject-assess-question': '/subject/accessQuestion/:formId',
+  'subject-assess-result': '/subject/assessResult/:id',
+  'subject-learn': '/subject/learn/:subjectId',
+  'subject-learn-article': '/subject/learnArticle/:articleId',
+  'subject-action': '/subject/action/:subjectId',
+  'subject-action-plan': '/subject/actionPlan/:planId',
+  'subject-action-step': '/subject/actionStep/:planId/:stepId',
+  'subject-action-step-ex': '/subject/actionStep/:planId/:stepId/:originStepId/:answerIds',
+  'subject-action-test-compared': '/subject/actionTestCompared/:id',
+  sigin: '/sigin',
+  register: '/register',
+  agreement: '/agreement',
+  privacy: '/privacy',
+  'general-problem': '/probleamGeneral',
+  'general-problem-article': '/probleamGeneralArticle/:key',
+  'health-wheel': '/healthWheel',
+  'my-info': '/personInfo',
+  'set-phone': '/setPhone',
+  'set-pwd': '/setPwd',
+  about: '/about',
+  'my-assess': '/myAssess',
+  'my-action': '/myAction',
+  'my-action-detail': '/myActionDetail/:stepId/:recordId',
+  'action-complate': '/subject/actionComplate/index/:planId',
+  'consultant-list': '/consultant',
+  'consultant-reserve': '/consultantReserve/:consultantId',
+  'my-reserve': '/MyReserve',
+} as const;
+
+export const tabs = [
+  {
+    name: 'home',
+    path: '/home',
+    title: '首页',
+    icon: 'assets/icon-home.svg',
+    activeIcon: 'assets/icon-home-active.svg',
+  },
+  {
+    name: 'health',
+    path: '/health/index',
+    title: '健康促进',
+    icon: 'assets/icon-health.svg',
+    activeIcon: 'assets/icon-health-active.svg',
+  },
+  {
+    name: 'problem',
+    path: '/problem',
+    title: '问题管理',
+    icon: 'assets/icon-problem.svg',
+    activeIcon: 'assets/icon-problem-active.svg',
+  },
+  {
+    name: 'my',
+    path: '/my',
+    title: '我的',
+    icon: 'assets/icon-my.svg',
+    activeIcon: 'assets/icon-my-active.svg',
+  },
+] as const;
+
+export type RouteName = keyof typeof routes;
+export type TabName = (typeof tabs)[number]['name'];
+export type Tab = (typeof tabs)[number];
+
+type ParamNames<P extends string> = P extends `${string}:${infer Param}/${infer Rest}`
+  ? Param | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Param}`
+    ? Param
+    : never;
+
+/** The parameters of a route, by name. */
+export type RouteParams<N extends RouteName> = { [K in ParamNames<(typeof routes)[N]>]: string };
+type ParamInput<N extends RouteName> = { [K in ParamNames<(typeof routes)[N]>]: string | number };
+
+/** The path of a route with its parameters, each percent-encoded as one segment, and an optional query. */
+export function to<N extends RouteName>(
+  name: N,
+  ...args: keyof RouteParams<N> extends never
+    ? [params?: Record<string, never>, query?: Record<string, string | number>]
+    : [params: ParamInput<N>, query?: Record<string, string | number>]
+): string {
+  const [params, query] = args as [
+    Record<string, string | number> | undefined,
+    Record<string, string | number>?,
+  ];
+  const path = routes[name].replace(/:([A-Za-z]+)/g, (_, param: string) =>
+    encodeURIComponent(String(params?.[param] ?? '')),
+  );
+  const search = query
+    ? Object.entries(query)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+        .join('&')
+    : '';
+  return search ? `${path}?${search}` : path;
+}
+
+/** The path of a tab. */
+export const tabPath = (name: TabName): string => tabs.find((tab) => tab.name === name)?.path ?? '/home';
+
+export type Match =
+  | { kind: 'tab'; tab: Tab }
+  | { kind: 'route'; name: RouteName; params: Record<string, string> }
+  | { kind: 'redirect'; to: string }
+  | { kind: 'none' };
+
+function matchPattern(pattern: string, pathname: string): Record<string, string> | undefined {
+  const want = pattern.split('/');
+  const have = pathname.split('/');
+  if (want.length !== have.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i] ?? '';
+    const h = have[i] ?? '';
+    if (w.startsWith(':')) {
+      if (!h) return undefined;
+      try {
+        params[w.slice(1)] = decodeURIComponent(h);
+      } catch {
+        return undefined;
+      }
+    } else if (w !== h) {
+      return undefined;
+    }
+  }
+  return params;
+}
+
+/** Tabs first (their path and every path below), then the route table in order, then the redirect of "/". */
+export function matchLocation(pathname: string): Match {
+  for (const tab of tabs) {
+    if (pathname === tab.path || pathname.startsWith(`${tab.path}/`)) return { kind: 'tab', tab };
+  }
+  for (const [name, pattern] of Object.entries(routes) as [RouteName, string][]) {
+    const params = matchPattern(pattern, pathname);
+    if (params) return { kind: 'route', name, params };
+  }
+  if (pathname === '/') return { kind: 'redirect', to: '/home' };
+  return { kind: 'none' };
+}
+
+/** The tab bar shows only on the four tab paths themselves. */
+export const showsTabBar = (pathname: string): boolean => tabs.some((tab) => tab.path === pathname);
+
+/** A tab's picture is the active one when its path contains the location's path. */
+export const isTabActive = (tab: Tab, pathname: string): boolean => tab.path.includes(pathname);

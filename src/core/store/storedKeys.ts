@@ -1,0 +1,57 @@
+import { type KeyValueStore, preferencesStore } from '@/core/store/keyValueStore';
+
+let store: KeyValueStore = preferencesStore;
+
+/** Swaps the backing store; tests use an in-memory one. */
+export function setKeyValueStore(next: KeyValueStore): void {
+  store = next;
+}
+
+interface StoredKey {
+  get(): Promise<string | null>;
+  set(value: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+const storedKey = (name: string): StoredKey => ({
+  get: () => store.get(name),
+  set: (value) => store.set(name, value),
+  remove: () => store.remove(name),
+});
+
+/** Every key the app keeps on the device; nothing else is stored there. */
+export const storedKeys = {
+  /** The `loginToken` of the last sign-in; read for every request. */
+  token: storedKey('token'),
+  /** The `visitId` of the last sign-in; survives sign-out. */
+  visitId: storedKey('visitId'),
+  /** "N" once the user agreed to the agreement and privacy policy (Android first run). */
+  isFirstRun: storedKey('isFirstRun'),
+  /** The reservation route a guest asked for, taken up again after sign-in. */
+  registerFromConsultantUrl: storedKey('registerFromConsultantUrl'),
+  /** Ids of content steps whose visit was recorded during the current stay on the step screen. */
+  curStepIds: storedKey('curStepIds'),
+} as const;
+
+/** Stores a successful sign-in: the visit id first, then the token, as every later request expects. */
+export async function storeSignIn(loginToken: string, visitId: string): Promise<void> {
+  await storedKeys.visitId.set(visitId);
+  await storedKeys.token.set(loginToken);
+}
+
+/** An in-memory store with the same behaviour, for tests and for tools. */
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => {
+      data.set(key, value);
+    },
+    remove: async (key) => {
+      data.delete(key);
+    },
+  };
+}

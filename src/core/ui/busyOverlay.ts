@@ -1,0 +1,47 @@
+import { useSyncExternalStore } from 'react';
+
+export const BUSY_OVERLAY_LIMIT_MS = 5000;
+export const BUSY_TEXT = '保存中...';
+
+export interface BusyHandle {
+  /** Closes the overlay; calling it again, or after the limit, does nothing. */
+  close(): void;
+  /** False once closed, by the caller or by the 5000 ms limit. */
+  isOpen(): boolean;
+}
+
+let openCount = 0;
+const listeners = new Set<() => void>();
+const notify = () => {
+  for (const listener of [...listeners]) listener();
+};
+
+/**
+ * Opens the modal "保存中..." overlay that blocks input while a save runs. It closes itself after
+ * 5000 ms, so a request that never answers cannot lock the screen.
+ */
+export function openBusyOverlay(): BusyHandle {
+  let open = true;
+  openCount += 1;
+  notify();
+  const close = () => {
+    if (!open) return;
+    open = false;
+    clearTimeout(timer);
+    openCount -= 1;
+    notify();
+  };
+  const timer = setTimeout(close, BUSY_OVERLAY_LIMIT_MS);
+  return { close, isOpen: () => open };
+}
+
+/** Whether any busy overlay is open; the shell draws the overlay from this. */
+export function useBusyOverlayVisible(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => openCount > 0,
+  );
+}

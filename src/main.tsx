@@ -1,0 +1,44 @@
+import '@/core/ui/reactCompat';
+import '@/app/app.css';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { createRoot } from 'react-dom/client';
+import { SettingsProblemPage } from '@/app/SettingsProblemPage';
+import { screens } from '@/app/screens';
+import { createQueryClient } from '@/core/cache/queryClient';
+import { settingsProblems } from '@/core/settings/settings';
+import { browserHistory } from '@/core/shell/historyAdapter';
+import { setNavigation } from '@/core/shell/navigation';
+import { Navigator } from '@/core/shell/navigator';
+import { connectShell, Shell } from '@/core/shell/Shell';
+
+export const START_PICTURE_MS = 4000;
+
+// The start picture is part of the page itself, so it shows before any script has loaded; it goes
+// 4000 ms after the program started, whatever the state of loading.
+setTimeout(
+  () => document.getElementById('zl-start')?.remove(),
+  Math.max(0, START_PICTURE_MS - performance.now()),
+);
+
+const root = createRoot(document.getElementById('root') as HTMLElement);
+
+if (settingsProblems.length > 0) {
+  root.render(<SettingsProblemPage problems={settingsProblems} />);
+} else {
+  const queryClient = createQueryClient();
+  const navigator = new Navigator(browserHistory());
+  setNavigation(navigator);
+  connectShell(navigator);
+  // "/" reports itself and then redirects to "/home".
+  navigator.start();
+
+  root.render(
+    <ConfigProvider locale={zhCN}>
+      <QueryClientProvider client={queryClient}>
+        <Shell navigator={navigator} screens={screens} />
+      </QueryClientProvider>
+    </ConfigProvider>,
+  );
+}

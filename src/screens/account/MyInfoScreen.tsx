@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route my-info. */
+export function MyInfoScreen() {
+  return <BackHeader />;
+}

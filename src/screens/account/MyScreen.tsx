@@ -1,0 +1,4 @@
+/** The my tab. */
+export function MyScreen() {
+  return <main className="zl-placeholder" />;
+}

@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route register. */
+export function RegisterScreen() {
+  return <BackHeader />;
+}

@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route set-pwd. */
+export function SetPwdScreen() {
+  return <BackHeader />;
+}

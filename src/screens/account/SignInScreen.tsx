@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route sigin. */
+export function SignInScreen() {
+  return <BackHeader />;
+}

@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route my-action-detail. */
+export function MyActionDetailScreen() {
+  return <BackHeader />;
+}

@@ -1,0 +1,6 @@
+import { BackHeader } from '@/core/ui/BackHeader';
+
+/** Route subject-assess-question. */
+export function AssessQuestionScreen() {
+  return <BackHeader />;
+}

@@ -1,0 +1,4 @@
+/** The health tab. */
+export function HealthScreen() {
+  return <main className="zl-placeholder" />;
+}

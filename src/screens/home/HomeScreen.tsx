@@ -1,0 +1,4 @@
+/** The home tab. */
+export function HomeScreen() {
+  return <main className="zl-placeholder" />;
+}

@@ -1,0 +1,4 @@
+/** The problem tab. */
+export function ProblemScreen() {
+  return <main className="zl-placeholder" />;
+}

@@ -1,0 +1,22 @@
+import '@/core/ui/reactCompat';
+import { cleanup } from '@testing-library/react';
+import { reduceMotion } from 'antd-mobile';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { memoryStore, setKeyValueStore } from '@/core/store/storedKeys';
+
+// Dialogs keep pointer-events off while they animate; without motion they are clickable at once.
+reduceMotion();
+
+// Testing Library only recognises Jest's fake timers; this lets user-event advance Vitest's.
+(globalThis as { jest?: unknown }).jest = {
+  advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
+};
+
+beforeEach(() => {
+  setKeyValueStore(memoryStore());
+});
+
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+});

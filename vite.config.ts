@@ -1,0 +1,22 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // Served from the origin's root, in a Capacitor web view as on a web host, so that deep links and
+  // reloads of any route find the scripts.
+  base: '/',
+  build: {
+    outDir: 'dist',
+    // public/assets is copied to dist/assets and the screens name those paths; Vite's own
+    // chunks must live elsewhere so the two never collide.
+    assetsDir: 'static',
+    target: 'es2020',
+    manifest: true,
+  },
+  server: { host: '127.0.0.1' },
+});

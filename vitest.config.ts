@@ -1,0 +1,43 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/test/setup.ts'],
+            env: { VITE_BASE_URL: 'https://api.test', VITE_PASSWORD_PUBLIC_KEY: 'test-key' },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'service',
+            environment: 'node',
+            include: ['service/test/**/*.test.ts'],
+            testTimeout: 20000,
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.test.ts'],
+            globalSetup: ['e2e/globalSetup.ts'],
+            testTimeout: 60000,
+            hookTimeout: 120000,
+            maxWorkers: 4,
+          },
+        },
+      ],
+    },
+  }),
+);
