@@ -94,7 +94,8 @@ const wheel = ({ cx, cy, r, focus, muted = C.mist, strong = C.brand, sw = 0 }) =
 };
 
 /** A round tile behind a small illustration. */
-const tile = (size, fill = C.foam) => `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${fill}"/>`;
+const tile = (size, fill = C.foam) =>
+  `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${fill}"/>`;
 
 /** A simple fish facing right, centred on (x, y). */
 const fish = (x, y, s, fill, rotate = 0) =>
@@ -106,7 +107,7 @@ const fish = (x, y, s, fill, rotate = 0) =>
 // ---------------------------------------------------------------------------------------------------------------
 // Backgrounds that carry text: light, low contrast, the detail kept to the right and the bottom.
 
-const softBackground = (w, h, id) =>
+const softBackground = (id) =>
   linear(`${id}-sky`, [
     [0, C.pale],
     [1, C.foam],
@@ -130,7 +131,7 @@ const calmBanner = (w, h, { sunX = 0.8, sunY = 0.32, waves = 3, extra = '', stre
       `<circle cx="${w * sunX}" cy="${h * sunY}" r="${h * 0.45}" fill="url(#${id}-glow)"/>` +
       extra +
       layers.map((l) => wave({ w, h, ...l })).join(''),
-    softBackground(w, h, id),
+    softBackground(id),
   );
 };
 
@@ -209,8 +210,12 @@ png(
       `<path d="M700,120 C650,104 600,108 560,128 L560,250 C600,232 650,228 700,242 Z" fill="${C.white}"/>` +
       `<path d="M420,120 C470,104 520,108 560,128 C600,108 650,104 700,120" fill="none" stroke="${C.teal}" stroke-width="4" stroke-linecap="round"/>` +
       `<line x1="560" y1="128" x2="560" y2="250" stroke="${C.aqua}" stroke-width="3"/>` +
-      [150, 172, 194].map((y) => ripple({ x: 444, y, width: 90, amp: 1.5, stroke: C.aqua, opacity: 0.9, sw: 3 })).join('') +
-      [150, 172, 194].map((y) => ripple({ x: 584, y, width: 90, amp: 1.5, stroke: C.aqua, opacity: 0.9, sw: 3 })).join('') +
+      [150, 172, 194]
+        .map((y) => ripple({ x: 444, y, width: 90, amp: 1.5, stroke: C.aqua, opacity: 0.9, sw: 3 }))
+        .join('') +
+      [150, 172, 194]
+        .map((y) => ripple({ x: 584, y, width: 90, amp: 1.5, stroke: C.aqua, opacity: 0.9, sw: 3 }))
+        .join('') +
       `<circle cx="640" cy="70" r="20" fill="${C.sun}" fill-opacity="0.7"/>`,
   }),
 );
@@ -228,10 +233,15 @@ png(
       wave({ w: 750, h: 220, y: 196, amp: 5, length: 220, phase: 1.2, fill: C.aqua, opacity: 0.3 }) +
       ripple({ x: 540, y: 70, width: 150, stroke: C.aqua, opacity: 0.45 }) +
       ripple({ x: 580, y: 92, width: 110, stroke: C.aqua, opacity: 0.3 }),
-    linear('a', [
-      [0, C.foam],
-      [1, C.pale],
-    ], 1, 0),
+    linear(
+      'a',
+      [
+        [0, C.foam],
+        [1, C.pale],
+      ],
+      1,
+      0,
+    ),
   ),
   128,
 );
@@ -467,7 +477,10 @@ png(
       [626, 182, 22],
       [680, 172, 18],
     ]
-      .map(([x, y, r]) => `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.42}" fill="${C.teal}" fill-opacity="0.45"/>`)
+      .map(
+        ([x, y, r]) =>
+          `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.42}" fill="${C.teal}" fill-opacity="0.45"/>`,
+      )
       .join(''),
   }),
 );
@@ -482,7 +495,10 @@ png(
     sunY: 0.45,
     extra:
       [150, 120, 92]
-        .map((r, i) => `<circle cx="375" cy="200" r="${r}" fill="none" stroke="${C.aqua}" stroke-width="4" stroke-opacity="${0.25 + i * 0.15}"/>`)
+        .map(
+          (r, i) =>
+            `<circle cx="375" cy="200" r="${r}" fill="none" stroke="${C.aqua}" stroke-width="4" stroke-opacity="${0.25 + i * 0.15}"/>`,
+        )
         .join('') +
       `<circle cx="375" cy="200" r="70" fill="${C.white}"/>` +
       `<path d="M335,214 L335,196 C335,172 353,156 375,156 C397,156 415,172 415,196 L415,214" fill="none" stroke="${C.brand}" stroke-width="9" stroke-linecap="round"/>` +
@@ -599,7 +615,10 @@ Object.assign(svgIcons, {
   'icon-action-test-tips.svg': icon(
     `${accent(bulb)}${bulb}<path d="M9.5 20.5h5"/><path d="M12 7.5c-1.6 0-2.8 1.1-3 2.6"/>`,
   ),
-  'icon-arrow.svg': icon('<path d="M3.5 12h16"/><path d="m14 6.5 5.5 5.5-5.5 5.5"/>', { stroke: C.teal, size: 32 }),
+  'icon-arrow.svg': icon('<path d="M3.5 12h16"/><path d="m14 6.5 5.5 5.5-5.5 5.5"/>', {
+    stroke: C.teal,
+    size: 32,
+  }),
   'icon-article-group.svg': icon(
     `${accent('<rect x="7" y="3.5" width="12.5" height="15" rx="2"/>')}<rect x="7" y="3.5" width="12.5" height="15" rx="2"/><path d="M4.5 7v12.2c0 .7.6 1.3 1.3 1.3H15"/><path d="M10 8h6.5M10 11h6.5M10 14h4"/>`,
   ),
@@ -674,7 +693,16 @@ for (const { name, w, h, source, colors } of pictures) {
   const rawFile = join(WORK, name);
   writeFileSync(svgFile, source);
   run('rsvg-convert', ['-w', String(w), '-h', String(h), '-o', rawFile, svgFile]);
-  run('pngquant', [String(colors), '--speed', '1', '--strip', '--force', '--output', join(OUT, name), rawFile]);
+  run('pngquant', [
+    String(colors),
+    '--speed',
+    '1',
+    '--strip',
+    '--force',
+    '--output',
+    join(OUT, name),
+    rawFile,
+  ]);
 }
 
 for (const [name, content] of Object.entries(svgIcons)) writeFileSync(join(OUT, name), content);
@@ -690,7 +718,16 @@ for (let i = 0; i < FRAME_COUNT; i += 1) {
 }
 const rawGif = join(WORK, 'start.gif');
 run('convert', ['-delay', '18', '-loop', '0', ...frames, '+dither', '-colors', '24', rawGif]);
-run('gifsicle', ['-O3', '--colors', '24', '--no-comments', '--loopcount=forever', '-o', join(OUT, 'bg-start.gif'), rawGif]);
+run('gifsicle', [
+  '-O3',
+  '--colors',
+  '24',
+  '--no-comments',
+  '--loopcount=forever',
+  '-o',
+  join(OUT, 'bg-start.gif'),
+  rawGif,
+]);
 
 rmSync(WORK, { recursive: true, force: true });
 

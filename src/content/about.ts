@@ -2,8 +2,7 @@ import type { LegalDocumentTarget } from '@/content/legalDocuments';
 
 /** A row of the about screen: it opens a document or the contact dialog. */
 export type AboutRow =
-  | { label: string; action: 'document'; target: LegalDocumentTarget }
-  | { label: string; action: 'contact' };
+  { label: string; action: 'document'; target: LegalDocumentTarget } | { label: string; action: 'contact' };
 
 /** Fixed texts of the about screen. */
 export const ABOUT_PAGE = {

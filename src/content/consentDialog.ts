@@ -2,8 +2,7 @@ import type { LegalDocumentTarget } from '@/content/legalDocuments';
 
 /** A run of the consent message: plain text, or the title of a document that opens it. */
 export type ConsentMessagePart =
-  | { kind: 'text'; text: string }
-  | { kind: 'link'; text: string; target: LegalDocumentTarget };
+  { kind: 'text'; text: string } | { kind: 'link'; text: string; target: LegalDocumentTarget };
 
 /** Texts of the first-run consent dialog on the home screen. */
 export const CONSENT_DIALOG = {

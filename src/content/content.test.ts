@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { findGeneralArticle, GENERAL_PROBLEM_PAGE, generalArticles } from '@/content/generalArticles';
@@ -37,7 +38,19 @@ describe('general articles', () => {
   });
 
   it('keeps the list and article titles equal except for the "应该" of article 11', () => {
-    expect(generalArticles.map((a) => a.key)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
+    expect(generalArticles.map((a) => a.key)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+    ]);
     for (const article of generalArticles.slice(0, 10)) expect(article.articleTitle).toBe(article.listTitle);
     expect(findGeneralArticle('11')).toMatchObject({
       listTitle: '患者和家属应怎么正确地看待精神障碍？',
@@ -58,7 +71,9 @@ describe('health wheel', () => {
     const shape = healthWheelDimensions.map((d) => ({
       number: d.number,
       title: d.title,
-      items: d.items.map((item) => (item.kind === 'heading' ? `${letteredText(item)}/${item.bullets.length}` : item.letter)),
+      items: d.items.map((item) =>
+        item.kind === 'heading' ? `${letteredText(item)}/${item.bullets.length}` : item.letter,
+      ),
     }));
     expect(shape).toEqual([
       { number: 1, title: '信仰', items: ['A', 'B', 'C', 'D', 'E', 'F', 'G'] },
@@ -155,6 +170,7 @@ describe('legal documents', () => {
 });
 
 describe('pictures', () => {
+  const publicFolder = resolve(dirname(fileURLToPath(import.meta.url)), '../../public');
   const named = [
     GENERAL_PROBLEM_PAGE.listBanner,
     GENERAL_PROBLEM_PAGE.articleTitleBackground,
@@ -172,6 +188,6 @@ describe('pictures', () => {
   ];
 
   it.each(named)('%s is served from the public folder', (path) => {
-    expect(existsSync(fileURLToPath(new URL(`../../public${path}`, import.meta.url)))).toBe(true);
+    expect(existsSync(resolve(publicFolder, `.${path}`))).toBe(true);
   });
 });

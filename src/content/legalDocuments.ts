@@ -63,7 +63,9 @@ export const userAgreement: LegalDocument = {
     {
       heading: '协议双方',
       blocks: [
-        clause(`本协议的一方为本应用的运营方${OPERATOR_COMPANY_NAME}，另一方为注册、登录或使用本应用的用户。`),
+        clause(
+          `本协议的一方为本应用的运营方${OPERATOR_COMPANY_NAME}，另一方为注册、登录或使用本应用的用户。`,
+        ),
         clause(
           '用户应当是具有完全民事行为能力的自然人。未满十八周岁的用户，应在监护人的陪同下阅读本协议，并在取得监护人同意后使用本服务。',
         ),
@@ -238,7 +240,9 @@ export const privacyPolicy: LegalDocument = {
         clause(
           '我们使用您的信息来创建和管理账号、验证您的身份，提供评估、学习、行动和咨询预约等服务，根据您的评估结果推荐学习和行动内容，以及计算每月的免费评估次数。',
         ),
-        clause('我们会对页面访问记录进行统计分析，以了解功能的使用情况、改进产品体验；统计结果不会识别到您个人。'),
+        clause(
+          '我们会对页面访问记录进行统计分析，以了解功能的使用情况、改进产品体验；统计结果不会识别到您个人。',
+        ),
         clause('我们不会将您的个人信息用于广告推送或定向营销，也不会出售您的个人信息。'),
         clause('除以下情形外，我们不会向第三方提供您的个人信息：', [
           '取得您的同意，例如将您提交的预约申请转达给您选择的咨询师；',
@@ -305,8 +309,7 @@ export function articleHeadingLine(number: number, heading: string): string {
   return `第${number}条 ${heading}`;
 }
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const STYLE = {
   document: 'padding:16px 16px 32px;font-size:14px;line-height:1.8;color:#2f3b3d;word-break:break-word;',
@@ -342,14 +345,17 @@ export function renderLegalDocumentHtml(document: LegalDocument, contactEmailAdd
       ? `<ul style="${STYLE.list}">${items.map((item) => `<li style="${STYLE.item}">${text(item)}</li>`).join('')}</ul>`
       : '';
   const parts: string[] = [`<h2 style="${STYLE.title}">${escapeHtml(document.title)}</h2>`];
-  for (const opening of document.openingParagraphs) parts.push(`<p style="${STYLE.opening}">${text(opening)}</p>`);
+  for (const opening of document.openingParagraphs)
+    parts.push(`<p style="${STYLE.opening}">${text(opening)}</p>`);
   document.articles.forEach((article, index) => {
     const number = index + 1;
     parts.push(`<p style="${STYLE.heading}">${escapeHtml(articleHeadingLine(number, article.heading))}</p>`);
     let clauseNumber = 0;
     for (const block of article.blocks) {
       const label = block.kind === 'clause' ? `${number}.${++clauseNumber} ` : '';
-      parts.push(`<p style="${STYLE.block}">${escapeHtml(label)}${text(block.text)}</p>${bullets(block.bullets)}`);
+      parts.push(
+        `<p style="${STYLE.block}">${escapeHtml(label)}${text(block.text)}</p>${bullets(block.bullets)}`,
+      );
     }
   });
   for (const line of document.trailer) {

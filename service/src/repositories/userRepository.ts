@@ -56,6 +56,22 @@ export function createUserRepository(db: Database) {
   const setPasswordFailures = db.prepare<[number, number, number]>(
     'UPDATE users SET failed_pwd_count = ?, pwd_locked_until = ? WHERE id = ?',
   );
+  const attemptState = db.prepare<[number], { failed_pwd_count: number; pwd_locked_until: number }>(
+    'SELECT failed_pwd_count, pwd_locked_until FROM users WHERE id = ?',
+  );
+  // An attempt is counted before the (slow) password check runs, so parallel guesses cannot slip past the limit.
+  const reserveAttempt = db.transaction((id: number, now: number, max: number, lockMs: number): boolean => {
+    const state = attemptState.get(id);
+    if (!state) return false;
+    if (state.pwd_locked_until > now) return false;
+    const used = state.pwd_locked_until !== 0 ? 0 : state.failed_pwd_count;
+    if (used >= max) {
+      setPasswordFailures.run(used, now + lockMs, id);
+      return false;
+    }
+    setPasswordFailures.run(used + 1, 0, id);
+    return true;
+  });
   const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
   const deptName = db.prepare<[number], { dept_name: string }>('SELECT dept_name FROM company_depts WHERE id = ?');
   const deptsOfDomain = db.prepare<[string], CompanyDeptRow>(
@@ -94,7 +110,15 @@ export function createUserRepository(db: Database) {
     setPhone: (id: number, phone: string) => setPhone.run(phone, id),
     setEmail: (id: number, email: string, deptId: number | null) => setEmail.run(email, deptId, id),
     setPassword: (id: number, hash: string) => setPassword.run(hash, id),
-    setPasswordFailures: (id: number, count: number, lockedUntil: number) => setPasswordFailures.run(count, lockedUntil, id),
+    /** Counts one password attempt; false when the account is locked or has no attempts left. */
+    reservePasswordAttempt: (id: number, now: number, max: number, lockMs: number) =>
+      reserveAttempt.immediate(id, now, max, lockMs),
+    /** After a failed attempt: locks the account once the allowance is spent. */
+    lockIfExhausted(id: number, now: number, max: number, lockMs: number): void {
+      const state = attemptState.get(id);
+      if (state && state.failed_pwd_count >= max) setPasswordFailures.run(state.failed_pwd_count, now + lockMs, id);
+    },
+    clearPasswordAttempts: (id: number) => setPasswordFailures.run(0, 0, id),
     /** Removes the account; its sessions and records go with it through the foreign keys. */
     remove: (id: number) => remove.run(id).changes > 0,
     deptName: (deptId: number) => deptName.get(deptId)?.dept_name,

@@ -1,15 +1,16 @@
-import { Mask, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { BUSY_TEXT, useBusyOverlayVisible } from '@/core/ui/busyOverlay';
 
-/** Draws the busy overlay above everything while one is open. */
+/** Draws the busy overlay above everything while one is open; it takes every touch meant for the screen. */
 export function BusyOverlayHost() {
   const visible = useBusyOverlayVisible();
+  if (!visible) return null;
   return (
-    <Mask visible={visible} opacity="thin" disableBodyScroll={false} style={{ zIndex: 2000 }}>
-      <div className="zl-busy" role="alertdialog" aria-busy="true" aria-label={BUSY_TEXT}>
+    <div className="zl-busy-mask">
+      <div className="zl-busy" role="alertdialog" aria-modal="true" aria-busy="true" aria-label={BUSY_TEXT}>
         <SpinLoading color="white" style={{ '--size': '36px' }} />
         <span>{BUSY_TEXT}</span>
       </div>
-    </Mask>
+    </div>
   );
 }

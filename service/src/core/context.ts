@@ -1,0 +1,35 @@
+import type { Database } from 'better-sqlite3';
+import type { DevCodeGateway } from '../codes/codeGateway.ts';
+import type { VerificationCodes } from '../codes/verificationCodes.ts';
+import type { ActionRepository } from '../repositories/actionRepository.ts';
+import type { AssessRepository } from '../repositories/assessRepository.ts';
+import type { ConsultRepository } from '../repositories/consultRepository.ts';
+import type { LearnRepository } from '../repositories/learnRepository.ts';
+import type { PageViewRepository } from '../repositories/pageViewRepository.ts';
+import type { SubjectRepository } from '../repositories/subjectRepository.ts';
+import type { UserRepository } from '../repositories/userRepository.ts';
+import type { PasswordCipher } from '../security/passwordCipher.ts';
+import type { Auth } from './auth.ts';
+import type { Clock } from './clock.ts';
+
+/** Everything a route module needs, built once per app. */
+export interface AppContext {
+  readonly db: Database;
+  readonly clock: Clock;
+  readonly auth: Auth;
+  readonly users: UserRepository;
+  readonly subjects: SubjectRepository;
+  readonly assess: AssessRepository;
+  readonly learn: LearnRepository;
+  readonly action: ActionRepository;
+  readonly consult: ConsultRepository;
+  readonly pageViews: PageViewRepository;
+  readonly codes: VerificationCodes;
+  readonly cipher: PasswordCipher;
+  /** Present only while development aids are on. */
+  readonly devGateway: DevCodeGateway | undefined;
+  readonly devAids: boolean;
+  readonly uploadDir: string;
+  readonly baseUrl: string;
+  readonly passwordPublicKeyPem: string;
+}

@@ -1,0 +1,47 @@
+import type { AppContext } from '../core/context.ts';
+import { SESSION_LIFETIME_MS } from '../core/auth.ts';
+import { str, int } from '../core/schemas.ts';
+import type { UserRow } from '../repositories/userRepository.ts';
+import { newToken, newVisitId } from '../security/tokens.ts';
+
+/** The `data` of every successful sign-in and registration. */
+export interface SignInResult {
+  loginToken: string;
+  visitId: string;
+  userId: number;
+  userName: string;
+  telphone: string;
+  sourceChannel: number;
+  isUpdatePwd: number;
+}
+
+export const signInResultSchema = {
+  type: 'object',
+  required: ['loginToken', 'visitId', 'sourceChannel', 'isUpdatePwd', 'telphone'],
+  properties: {
+    loginToken: str,
+    visitId: str,
+    userId: int,
+    userName: str,
+    telphone: str,
+    sourceChannel: int,
+    isUpdatePwd: int,
+  },
+} as const;
+
+/** Opens a session for the user: a fresh random token (stored only as its hash) and a fresh visit id. */
+export function openSession(ctx: AppContext, user: UserRow): SignInResult {
+  const token = newToken();
+  const visitId = newVisitId();
+  const now = ctx.clock.now();
+  ctx.users.insertSession(ctx.auth.tokenHash(token), user.id, visitId, now, now + SESSION_LIFETIME_MS);
+  return {
+    loginToken: token,
+    visitId,
+    userId: user.id,
+    userName: user.user_name,
+    telphone: user.telphone ?? '',
+    sourceChannel: user.source_channel,
+    isUpdatePwd: user.is_update_pwd,
+  };
+}

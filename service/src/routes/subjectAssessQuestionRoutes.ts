@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.ts';
+import { notFound } from '../core/errors.ts';
+import { idText, int, ok, replySchema, str, toId } from '../core/schemas.ts';
+
+const questionSchema = {
+  type: 'object',
+  properties: {
+    id: int,
+    questionName: str,
+    checkType: int,
+    answers: { type: 'array', items: { type: 'object', properties: { id: int, choiceText: str } } },
+  },
+} as const;
+
+/** A questionnaire divided into its parts, without the answers' scores. */
+export function subjectAssessQuestionRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Params: { formId: string; page: string } }>(
+      '/subjectAssessQuestion/:formId/:page',
+      {
+        schema: {
+          // The last segment is always 1: the whole questionnaire comes as one page.
+          params: {
+            type: 'object',
+            required: ['formId', 'page'],
+            properties: { formId: idText, page: { type: 'string', const: '1' } },
+          },
+          ...replySchema({
+            type: 'object',
+            properties: {
+              id: int,
+              subjectId: int,
+              formTitle: str,
+              formDesc: str,
+              portions: {
+                type: 'array',
+                items: { type: 'object', properties: { id: int, questions: { type: 'array', items: questionSchema } } },
+              },
+              questionSource: { type: 'object', properties: { source: str } },
+            },
+          }),
+        },
+      },
+      async (request) => {
+        const questionnaire = ctx.assess.questionnaire(toId(request.params.formId));
+        if (!questionnaire) throw notFound('问卷不存在');
+        return ok(questionnaire);
+      },
+    );
+  };
+}

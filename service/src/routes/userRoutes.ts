@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { shanghaiMonthKey } from '../core/clock.ts';
+import type { AppContext } from '../core/context.ts';
+import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
+import { emptyBody, idText, int, ok, okEmpty, replySchema, str } from '../core/schemas.ts';
+import { codeTarget, EMAIL_PATTERN, mailDomain, PHONE_PATTERN } from '../core/targets.ts';
+import type { CodeCheck } from '../codes/verificationCodes.ts';
+import { hashPassword } from '../security/passwordHash.ts';
+
+/** Every registered user may start this many assessments per calendar month. */
+export const MONTHLY_ASSESS_QUOTA = 4;
+
+const userSchema = {
+  type: 'object',
+  properties: {
+    id: int,
+    userName: str,
+    telphone: str,
+    email: str,
+    deptId: { type: ['integer', 'null'] },
+    deptName: str,
+    sourceChannel: int,
+    isUpdatePwd: int,
+    curMonthSurplusCount: int,
+  },
+} as const;
+
+const codeFailure: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
+  missing: () => AppError.failure(400, FailureText.noVerifyCode),
+  wrong: () => AppError.failure(400, FailureText.codeError),
+  expired: () => AppError.failure(400, FailureText.codeExpired),
+  used: () => AppError.failure(400, FailureText.codeUsed),
+};
+
+/** Answers a code that is not right with the failure text the app's table knows. */
+function requireCode(check: CodeCheck): void {
+  if (check !== 'ok') throw codeFailure[check]();
+}
+
+interface UpdateQuery {
+  updateType: '1' | '2' | '3' | '4';
+  userName?: string;
+  telphone?: string;
+  verifyCode?: string;
+  email?: string;
+  deptId?: string;
+  password?: string;
+}
+
+const requiredFor = (type: string, fields: string[]) => ({
+  if: { properties: { updateType: { const: type } } },
+  // biome-ignore lint/suspicious/noThenProperty: JSON schema keyword, not a promise
+  then: { required: fields },
+});
+
+/** The current user, credential changes, company e-mail and account deletion. */
+export function userRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.get('/user', { schema: replySchema(userSchema) }, async (request) => {
+      const userId = ctx.auth.requireUserId(request);
+      const user = ctx.users.byId(userId);
+      if (!user) throw AppError.outcome(OutcomeCode.notSignedIn, '请先登录');
+      const used = ctx.assess.countInMonth(userId, shanghaiMonthKey(ctx.clock.now()));
+      return ok({
+        id: user.id,
+        userName: user.user_name,
+        telphone: user.telphone ?? '',
+        email: user.email ?? '',
+        deptId: user.dept_id,
+        deptName: user.dept_id !== null ? (ctx.users.deptName(user.dept_id) ?? '') : '',
+        sourceChannel: user.source_channel,
+        isUpdatePwd: user.is_update_pwd,
+        curMonthSurplusCount: Math.max(0, MONTHLY_ASSESS_QUOTA - used),
+      });
+    });
+
+    app.post<{ Params: { telphone: string } }>(
+      '/user/sendCode/:telphone',
+      {
+        schema: {
+          params: { type: 'object', required: ['telphone'], properties: { telphone: { type: 'string', maxLength: 20 } } },
+          body: emptyBody,
+          ...replySchema(),
+        },
+      },
+      async (request) => {
+        const { telphone } = request.params;
+        if (!new RegExp(PHONE_PATTERN).test(telphone)) {
+          throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的手机号');
+        }
+        ctx.codes.send(codeTarget(telphone));
+        return { code: 200, msg: '发送成功' };
+      },
+    );
+
+    app.post<{ Params: { email: string } }>(
+      '/user/sendMailCode/:email',
+      {
+        schema: {
+          params: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } },
+          body: emptyBody,
+          ...replySchema(),
+        },
+      },
+      async (request) => {
+        ctx.auth.requireUserId(request);
+        const { email } = request.params;
+        if (!new RegExp(EMAIL_PATTERN).test(email)) throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
+        ctx.codes.send(codeTarget(email));
+        return { code: 200, msg: '发送成功' };
+      },
+    );
+
+    app.get<{ Querystring: { email: string; verifyCode: string } }>(
+      '/user/getCompanyDepts',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['email', 'verifyCode'],
+            properties: { email: { type: 'string', maxLength: 254 }, verifyCode: { type: 'string', maxLength: 10 } },
+          },
+          ...replySchema({
+            type: 'array',
+            items: { type: 'object', properties: { id: int, deptName: str } },
+          }),
+        },
+      },
+      async (request) => {
+        ctx.auth.requireUserId(request);
+        const { email, verifyCode } = request.query;
+        // Looking departments up does not use the code: binding the address right after does.
+        requireCode(ctx.codes.peek(codeTarget(email), verifyCode));
+        const depts = ctx.users.deptsOfMailDomain(mailDomain(email));
+        return ok(depts.map((d) => ({ id: d.id, deptName: d.dept_name })));
+      },
+    );
+
+    app.post<{ Querystring: UpdateQuery }>(
+      '/user/update',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['updateType'],
+            properties: {
+              updateType: { type: 'string', enum: ['1', '2', '3', '4'] },
+              userName: { type: 'string', minLength: 1, maxLength: 30 },
+              telphone: { type: 'string', maxLength: 20 },
+              verifyCode: { type: 'string', maxLength: 10 },
+              email: { type: 'string', maxLength: 254 },
+              deptId: { anyOf: [{ type: 'string', maxLength: 0 }, idText] },
+              password: { type: 'string', minLength: 1, maxLength: 400 },
+            },
+            allOf: [
+              requiredFor('1', ['userName']),
+              requiredFor('2', ['telphone', 'verifyCode']),
+              requiredFor('3', ['email', 'verifyCode']),
+              requiredFor('4', ['telphone', 'verifyCode', 'password']),
+            ],
+          },
+          body: emptyBody,
+          ...replySchema(),
+        },
+      },
+      async (request) => {
+        const userId = ctx.auth.requireUserId(request);
+        const q = request.query;
+        const user = ctx.users.byId(userId);
+        if (!user) throw AppError.outcome(OutcomeCode.notSignedIn, '请先登录');
+        switch (q.updateType) {
+          case '1': {
+            const name = q.userName as string;
+            if (ctx.users.isNameOrPhoneTaken(name, userId)) throw AppError.outcome(OutcomeCode.conflict, '该用户名已被使用');
+            ctx.users.setName(userId, name);
+            break;
+          }
+          case '2': {
+            const phone = q.telphone as string;
+            if (!new RegExp(PHONE_PATTERN).test(phone)) throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的手机号');
+            if (ctx.users.isNameOrPhoneTaken(phone, userId)) {
+              throw AppError.outcome(OutcomeCode.conflict, '该手机号已绑定其他账号');
+            }
+            requireCode(ctx.codes.consume(codeTarget(phone), q.verifyCode as string));
+            ctx.users.setPhone(userId, phone);
+            break;
+          }
+          case '3': {
+            const email = q.email as string;
+            if (!new RegExp(EMAIL_PATTERN).test(email)) throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
+            const depts = ctx.users.deptsOfMailDomain(mailDomain(email));
+            const deptId = q.deptId ? Number(q.deptId) : null;
+            if (deptId !== null && !depts.some((d) => d.id === deptId)) {
+              throw AppError.outcome(OutcomeCode.badRequest, '所选部门不属于该企业');
+            }
+            requireCode(ctx.codes.consume(codeTarget(email), q.verifyCode as string));
+            ctx.users.setEmail(userId, email, deptId);
+            break;
+          }
+          case '4': {
+            if (!user.telphone || user.telphone !== q.telphone) {
+              throw AppError.outcome(OutcomeCode.badRequest, '请输入当前账号绑定的手机号');
+            }
+            const plain = ctx.cipher.decrypt(q.password as string);
+            if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
+            requireCode(ctx.codes.consume(codeTarget(user.telphone), q.verifyCode as string));
+            ctx.users.setPassword(userId, await hashPassword(plain));
+            break;
+          }
+        }
+        return okEmpty();
+      },
+    );
+
+    app.post('/user/logout', { schema: { body: emptyBody, ...replySchema() } }, async (request) => {
+      const userId = ctx.auth.requireUserId(request);
+      // One statement, and the foreign keys remove sessions, results, records and reservations with it.
+      ctx.db.transaction(() => ctx.users.remove(userId)).immediate();
+      return { code: 200, msg: '账号已注销' };
+    });
+  };
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.ts';
+import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
+import { emptyBody, ok, replySchema } from '../core/schemas.ts';
+import { codeTarget, PHONE_PATTERN } from '../core/targets.ts';
+import { SourceChannel, type UserRow } from '../repositories/userRepository.ts';
+import { hashPassword, verifyPassword } from '../security/passwordHash.ts';
+import { openSession, signInResultSchema } from './accountReplies.ts';
+
+export const MAX_PASSWORD_ATTEMPTS = 5;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+const BRIDGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+const signInReply = replySchema(signInResultSchema);
+
+/** Sign-in in four ways and registration with an SMS code. */
+export function userSignInRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    const codeInvalid = () => AppError.outcome(OutcomeCode.codeInvalid, '验证码错误或已失效');
+
+    app.post<{ Body: { userName: string; telphone: string; password: string; verifyCode: string } }>(
+      '/user/register',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['userName', 'telphone', 'password', 'verifyCode'],
+            properties: {
+              userName: { type: 'string', minLength: 1, maxLength: 30 },
+              telphone: { type: 'string', maxLength: 20 },
+              password: { type: 'string', minLength: 1, maxLength: 400 },
+              verifyCode: { type: 'string', minLength: 1, maxLength: 10 },
+            },
+          },
+          ...signInReply,
+        },
+      },
+      async (request) => {
+        const { userName, telphone, password, verifyCode } = request.body;
+        if (!new RegExp(PHONE_PATTERN).test(telphone)) throw AppError.invalidBody('telphone is not a mobile number');
+        if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName) || ctx.users.isNameOrPhoneTaken(telphone)) {
+          throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
+        }
+        const plain = ctx.cipher.decrypt(password);
+        if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
+        if (ctx.codes.consume(codeTarget(telphone), verifyCode) !== 'ok') throw codeInvalid();
+        const passwordHash = await hashPassword(plain);
+        const result = ctx.db
+          .transaction(() => {
+            // Checked again inside the transaction: another registration may have won the race.
+            if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName)) return undefined;
+            const id = ctx.users.insert({
+              userName,
+              telphone,
+              passwordHash,
+              sourceChannel: SourceChannel.app,
+              ctime: ctx.clock.now(),
+            });
+            return openSession(ctx, ctx.users.byId(id) as UserRow);
+          })
+          .immediate();
+        if (!result) throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
+        return ok(result);
+      },
+    );
+
+    app.post<{ Querystring: { telphone: string; code: string } }>(
+      '/user/sigin/code',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['telphone', 'code'],
+            properties: { telphone: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 } },
+          },
+          body: emptyBody,
+          ...signInReply,
+        },
+      },
+      async (request) => {
+        const { telphone, code } = request.query;
+        const user = ctx.users.byPhone(telphone);
+        if (!user) throw AppError.outcome(OutcomeCode.userNotExists, '用户不存在');
+        if (ctx.codes.consume(codeTarget(telphone), code) !== 'ok') throw codeInvalid();
+        return ok(openSession(ctx, user));
+      },
+    );
+
+    app.post<{ Querystring: { userName: string; pwd: string } }>(
+      '/user/sigin/pwd',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['userName', 'pwd'],
+            properties: {
+              userName: { type: 'string', minLength: 1, maxLength: 30 },
+              pwd: { type: 'string', minLength: 1, maxLength: 400 },
+            },
+          },
+          body: emptyBody,
+          ...signInReply,
+        },
+      },
+      async (request) => {
+        const { userName, pwd } = request.query;
+        // The account may be a phone number or a user name; a phone number wins.
+        const user = ctx.users.byPhone(userName) ?? ctx.users.byName(userName);
+        if (!user) throw AppError.failure(404, FailureText.userNotExists);
+        const now = ctx.clock.now();
+        if (!ctx.users.reservePasswordAttempt(user.id, now, MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS)) {
+          throw AppError.failure(429, FailureText.passwordRetryOutOfLimit);
+        }
+        const plain = ctx.cipher.decrypt(pwd);
+        const matches = plain !== undefined && user.password_hash !== null && (await verifyPassword(plain, user.password_hash));
+        if (!matches) {
+          ctx.users.lockIfExhausted(user.id, ctx.clock.now(), MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS);
+          throw AppError.failure(401, FailureText.invalidPassword);
+        }
+        ctx.users.clearPasswordAttempts(user.id);
+        return ok(openSession(ctx, user));
+      },
+    );
+
+    /**
+     * WeChat and Apple sign-in. Without a real provider only the tokens of the app's development
+     * bridges are accepted, and only while development aids are on; everything else is refused.
+     */
+    const bridgeSignIn = (credential: string, prefix: string, kind: 'wechat' | 'apple') => {
+      const name = kind === 'wechat' ? '微信' : '苹果';
+      if (!ctx.devAids) throw AppError.outcome(OutcomeCode.unavailable, `${name}登录暂未开通`);
+      const id = credential.startsWith(prefix) ? credential.slice(prefix.length) : '';
+      if (!BRIDGE_ID.test(id)) throw AppError.outcome(OutcomeCode.notSignedIn, `${name}授权无效，请重试`);
+      const result = ctx.db
+        .transaction(() => {
+          let user = kind === 'wechat' ? ctx.users.byWechat(id) : ctx.users.byApple(id);
+          if (!user) {
+            const newId = ctx.users.insert({
+              userName: '',
+              telphone: null,
+              passwordHash: null,
+              sourceChannel: kind === 'wechat' ? SourceChannel.wechat : SourceChannel.apple,
+              wxOpenid: kind === 'wechat' ? id : undefined,
+              appleUserId: kind === 'apple' ? id : undefined,
+              ctime: ctx.clock.now(),
+            });
+            user = ctx.users.byId(newId) as UserRow;
+          }
+          return openSession(ctx, user);
+        })
+        .immediate();
+      return ok(result);
+    };
+
+    app.post<{ Querystring: { code: string } }>(
+      '/user/sigin/wx',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['code'],
+            properties: { code: { type: 'string', minLength: 1, maxLength: 512 } },
+          },
+          body: emptyBody,
+          ...signInReply,
+        },
+      },
+      async (request) => bridgeSignIn(request.query.code, 'dev-wx:', 'wechat'),
+    );
+
+    app.post<{ Querystring: { identityToken: string; userId?: string } }>(
+      '/user/sigin/ap',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['identityToken'],
+            properties: {
+              identityToken: { type: 'string', minLength: 1, maxLength: 4096 },
+              userId: { type: 'string', maxLength: 256 },
+            },
+          },
+          body: emptyBody,
+          ...signInReply,
+        },
+      },
+      async (request) => bridgeSignIn(request.query.identityToken, 'dev-apple:', 'apple'),
+    );
+  };
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { shanghaiMonthKey, toWireTime } from '../core/clock.ts';
+import type { AppContext } from '../core/context.ts';
+import { AppError, notFound, OutcomeCode } from '../core/errors.ts';
+import { idLike, idParams, int, ok, replySchema, str, toId } from '../core/schemas.ts';
+import { bandFor, scoreAnswers } from '../domain/assessScoring.ts';
+import { MONTHLY_ASSESS_QUOTA } from './userRoutes.ts';
+
+const resultSchema = {
+  type: 'object',
+  properties: {
+    id: int,
+    subjectId: int,
+    questionFormId: int,
+    formTitle: str,
+    score: int,
+    result: str,
+    resultDesc: str,
+    suggest: str,
+    ctime: str,
+  },
+} as const;
+
+/** Submitting a questionnaire (scored here, within the monthly quota) and reading the user's results. */
+export function userSubjectAssessResultRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: { questionFormId: string | number; userAnswer: string } }>(
+      '/userSubjectAssessResult',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['questionFormId', 'userAnswer'],
+            properties: { questionFormId: idLike, userAnswer: { type: 'string', minLength: 2, maxLength: 20000 } },
+          },
+          ...replySchema({ type: 'object', properties: { id: int } }),
+        },
+      },
+      async (request) => {
+        const userId = ctx.auth.userId(request);
+        if (userId === undefined) throw AppError.outcome(OutcomeCode.assessNotSignedIn, '请先登录');
+        const questionnaire = ctx.assess.questionnaire(toId(request.body.questionFormId));
+        if (!questionnaire) throw AppError.invalidBody('questionFormId names no form');
+        const scored = scoreAnswers(questionnaire, request.body.userAnswer);
+        if (!scored.ok) throw AppError.invalidBody(scored.detail);
+        const band = bandFor(ctx.assess.bands(questionnaire.id), scored.score);
+        if (!band) throw new Error(`form ${questionnaire.id} has no result band for score ${scored.score}`);
+
+        // Count and insert in one immediate transaction, so parallel submissions cannot pass the quota.
+        const id = ctx.db
+          .transaction((): number | undefined => {
+            const now = ctx.clock.now();
+            const monthKey = shanghaiMonthKey(now);
+            if (ctx.assess.countInMonth(userId, monthKey) >= MONTHLY_ASSESS_QUOTA) return undefined;
+            return ctx.assess.insertResult({
+              userId,
+              formId: questionnaire.id,
+              subjectId: questionnaire.subjectId,
+              bandId: band.id,
+              userAnswer: scored.canonical,
+              score: scored.score,
+              monthKey,
+              ctime: now,
+            });
+          })
+          .immediate();
+        if (id === undefined) throw AppError.outcome(OutcomeCode.quotaUsed, '您本月的评估次数已用完，请下个月再试。');
+        return ok({ id });
+      },
+    );
+
+    app.get(
+      '/userSubjectAssessResult/list',
+      {
+        schema: replySchema({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: int,
+              subjectId: int,
+              questionFormId: int,
+              formTitle: str,
+              logicResult: str,
+              logicResultDesc: str,
+              ctime: str,
+            },
+          },
+        }),
+      },
+      async (request) => {
+        const userId = ctx.auth.requireUserId(request);
+        return ok(
+          ctx.assess.resultsOf(userId).map((r) => ({
+            id: r.id,
+            subjectId: r.subjectId,
+            questionFormId: r.questionFormId,
+            formTitle: r.formTitle,
+            logicResult: r.result,
+            logicResultDesc: r.resultDesc,
+            ctime: toWireTime(r.ctime),
+          })),
+        );
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/userSubjectAssessResult/:id',
+      { schema: { params: idParams, ...replySchema(resultSchema) } },
+      async (request) => {
+        const userId = ctx.auth.requireUserId(request);
+        const result = ctx.assess.resultOf(toId(request.params.id), userId);
+        if (!result) throw notFound();
+        return ok({ ...result, ctime: toWireTime(result.ctime) });
+      },
+    );
+  };
+}
