@@ -1,6 +1,6 @@
-import { BackHeader } from '@/core/ui/BackHeader';
+import { LegalDocumentView } from '@/content/LegalDocumentView';
 
-/** Route agreement. */
+/** The user agreement. */
 export function AgreementScreen() {
-  return <BackHeader />;
+  return <LegalDocumentView target="agreement" />;
 }

@@ -1,6 +1,31 @@
+import { findGeneralArticle, GENERAL_PROBLEM_PAGE } from '@/content/generalArticles';
+import { ReferenceLine } from '@/content/ReferenceLine';
+import { useRouteParams } from '@/core/shell/navigation';
 import { BackHeader } from '@/core/ui/BackHeader';
+import '@/content/content.css';
 
-/** Route general-problem-article. */
+/** One general article; an address key that is not "1" to "11" shows an empty title and body. */
 export function GeneralProblemArticleScreen() {
-  return <BackHeader />;
+  const { key } = useRouteParams('general-problem-article');
+  const article = findGeneralArticle(key);
+  return (
+    <>
+      <BackHeader />
+      <main className="zl-content-page">
+        <div
+          className="zl-content-article-title"
+          style={{ backgroundImage: `url(${GENERAL_PROBLEM_PAGE.articleTitleBackground})` }}
+        >
+          <h1>{article?.articleTitle ?? ''}</h1>
+        </div>
+        <article className="zl-content-article-body">
+          <img className="zl-content-quote-mark" src={GENERAL_PROBLEM_PAGE.quotationMark} alt="" />
+          {article?.paragraphs.map((paragraph) => (
+            <p key={paragraph}>{paragraph}</p>
+          ))}
+        </article>
+        <ReferenceLine reference={GENERAL_PROBLEM_PAGE.reference} />
+      </main>
+    </>
+  );
 }

@@ -1,6 +1,6 @@
-import { BackHeader } from '@/core/ui/BackHeader';
+import { LegalDocumentView } from '@/content/LegalDocumentView';
 
-/** Route privacy. */
+/** The privacy policy. */
 export function PrivacyScreen() {
-  return <BackHeader />;
+  return <LegalDocumentView target="privacy" />;
 }

@@ -112,3 +112,13 @@ export function branchAnswerIds(plan: PlanStructure, originStepId: number): Set<
   const question = origin ? branchingQuestion(origin) : undefined;
   return new Set(question ? question.answers.map((a) => a.id) : []);
 }
+
+/** The answers the user saved on every branching step of the plan. */
+export function savedChoices(plan: PlanStructure, savedResults: ReadonlyMap<number, string>): Map<number, number[]> {
+  const choices = new Map<number, number[]>();
+  for (const originId of plan.branches.keys()) {
+    const origin = plan.steps.get(originId);
+    if (origin) choices.set(originId, savedBranchAnswers(origin, savedResults.get(originId)));
+  }
+  return choices;
+}

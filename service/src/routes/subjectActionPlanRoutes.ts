@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.ts';
+import { notFound } from '../core/errors.ts';
+import { idParams, int, ok, replySchema, str, toId } from '../core/schemas.ts';
+import { savedChoices, userPath } from '../domain/actionPath.ts';
+
+/** A plan with its steps on the user's path, and the plan's follow-up instruction. */
+export function subjectActionPlanRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Params: { id: string } }>(
+      '/subjectActionPlan/:id',
+      {
+        schema: {
+          params: idParams,
+          ...replySchema({
+            type: 'object',
+            properties: {
+              id: int,
+              subjectId: int,
+              actionUnitId: int,
+              actionTitle: str,
+              actionContent: str,
+              steps: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: int,
+                    actionStepTitle: str,
+                    actionStepType: int,
+                    userIsComplete: int,
+                    isRecommend: int,
+                    originStepId: int,
+                    originStepAnswerId: int,
+                  },
+                },
+              },
+            },
+          }),
+        },
+      },
+      async (request) => {
+        const plan = ctx.action.plan(toId(request.params.id));
+        if (!plan) throw notFound('行动计划不存在');
+        const userId = ctx.auth.userId(request);
+        const results = userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+        // The branches the user opened on each branching step are listed after it, marked as recommended.
+        const choices = savedChoices(plan, results);
+        const steps = userPath(plan, choices).map((entry) => {
+          const step = plan.steps.get(entry.stepId);
+          const base = {
+            id: entry.stepId,
+            actionStepTitle: step?.actionStepTitle ?? '',
+            actionStepType: step?.actionStepType ?? 0,
+            userIsComplete: results.has(entry.stepId) ? 1 : 0,
+          };
+          return entry.originStepId === undefined
+            ? base
+            : { ...base, isRecommend: 1, originStepId: entry.originStepId, originStepAnswerId: entry.answerId };
+        });
+        return ok({
+          id: plan.id,
+          subjectId: plan.subjectId,
+          actionUnitId: plan.actionUnitId,
+          actionTitle: plan.actionTitle,
+          actionContent: plan.actionContent,
+          steps,
+        });
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/subjectActionPlan/simple/:id',
+      {
+        schema: {
+          params: idParams,
+          ...replySchema({ type: 'object', properties: { id: int, actionTitle: str, followUpInstruction: str } }),
+        },
+      },
+      async (request) => {
+        const plan = ctx.action.plan(toId(request.params.id));
+        if (!plan) throw notFound('行动计划不存在');
+        return ok({ id: plan.id, actionTitle: plan.actionTitle, followUpInstruction: plan.followUpInstruction });
+      },
+    );
+  };
+}

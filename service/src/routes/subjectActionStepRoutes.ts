@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.ts';
+import { AppError, notFound } from '../core/errors.ts';
+import { idLike, int, ok, replySchema, str, toId } from '../core/schemas.ts';
+import { type BranchCursor, branchAnswerIds, branchChoices, positionOf } from '../domain/actionPath.ts';
+import { actionStepSchema } from './actionSchemas.ts';
+
+interface DetailBody {
+  id: string | number;
+  planId: string | number;
+  originStepId?: string | number | null;
+  answerIds?: string | number | null;
+}
+
+/** One step of a plan as the runner shows it, placed on the user's path. */
+export function subjectActionStepRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: DetailBody }>(
+      '/subjectActionStep/getDetail',
+      {
+        schema: {
+          // Values copied from the route arrive as texts, values from earlier replies as numbers.
+          body: {
+            type: 'object',
+            required: ['id', 'planId'],
+            properties: {
+              id: idLike,
+              planId: idLike,
+              originStepId: { anyOf: [idLike, { type: 'null' }] },
+              answerIds: {
+                anyOf: [
+                  { type: 'string', pattern: '^[1-9][0-9]{0,14}(,[1-9][0-9]{0,14}){0,49}$' },
+                  { type: 'integer', minimum: 1 },
+                  { type: 'null' },
+                ],
+              },
+            },
+          },
+          ...replySchema({
+            type: 'object',
+            properties: {
+              stepDetail: actionStepSchema,
+              userActionResult: str,
+              nextId: int,
+              preId: int,
+              firstRecommend: int,
+              recommendSteps: {
+                type: 'array',
+                items: { type: 'object', properties: { originStepAnswerId: int, recommendStepId: int } },
+              },
+            },
+          }),
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        const plan = ctx.action.plan(toId(body.planId));
+        const step = plan?.steps.get(toId(body.id));
+        // Sub-steps are shown inside their composite, never on a page of their own.
+        if (!plan || !step || step.parentStepId !== undefined) throw notFound('步骤不存在');
+
+        const cursor: BranchCursor = {};
+        if (body.originStepId !== undefined && body.originStepId !== null) {
+          const originStepId = toId(body.originStepId);
+          if (!plan.branches.has(originStepId)) throw AppError.invalidBody('originStepId is no branching step of this plan');
+          const allowed = branchAnswerIds(plan, originStepId);
+          const answerIds =
+            body.answerIds === undefined || body.answerIds === null
+              ? []
+              : String(body.answerIds)
+                  .split(',')
+                  .map((id) => Number(id));
+          if (answerIds.some((id) => !allowed.has(id))) throw AppError.invalidBody('answerIds are no answers of that step');
+          cursor.originStepId = originStepId;
+          cursor.answerIds = answerIds;
+        }
+
+        const userId = ctx.auth.userId(request);
+        const results = userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+        const position = positionOf(plan, step, branchChoices(plan, step, cursor, results));
+        return ok({ stepDetail: step, userActionResult: results.get(step.id) ?? '', ...position });
+      },
+    );
+  };
+}

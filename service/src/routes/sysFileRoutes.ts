@@ -1,0 +1,54 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../core/context.ts';
+import { AppError } from '../core/errors.ts';
+import { ok, replySchema, str } from '../core/schemas.ts';
+
+export const UPLOAD_PREFIX = '/profile/upload/';
+const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Maps a file path from the service ("/profile/upload/...") to a file inside the upload folder,
+ * or undefined when the path could reach anything else (dot segments, back slashes, links out).
+ */
+export async function resolveUploadPath(uploadDir: string, path: string): Promise<string | undefined> {
+  if (!path.startsWith(UPLOAD_PREFIX) || path.includes('\0') || path.includes('\\')) return undefined;
+  const segments = path.slice(UPLOAD_PREFIX.length).split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return undefined;
+  try {
+    const root = await realpath(uploadDir);
+    const file = await realpath(join(root, ...segments));
+    if (!file.startsWith(root + sep)) return undefined;
+    const info = await stat(file);
+    return info.isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A picture of the upload folder as Base64, for saving into the phone's album. */
+export function sysFileRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Querystring: { path: string } }>(
+      '/sysFile/base64',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['path'],
+            properties: { path: { type: 'string', minLength: 1, maxLength: 512 } },
+          },
+          ...replySchema(str),
+        },
+      },
+      async (request) => {
+        const file = await resolveUploadPath(ctx.uploadDir, request.query.path);
+        if (!file) throw AppError.status(404, '文件不存在');
+        const info = await stat(file);
+        if (info.size > MAX_FILE_BYTES) throw AppError.status(413, '文件过大');
+        return ok((await readFile(file)).toString('base64'));
+      },
+    );
+  };
+}

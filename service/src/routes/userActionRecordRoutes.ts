@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { toWireTime } from '../core/clock.ts';
+import type { AppContext } from '../core/context.ts';
+import { AppError, notFound } from '../core/errors.ts';
+import { idLike, idParams, int, ok, replySchema, str, toId } from '../core/schemas.ts';
+import { checkActionResult } from '../domain/actionResultCheck.ts';
+import { actionStepSchema } from './actionSchemas.ts';
+
+interface RecordBody {
+  subjectId: string | number;
+  actionUnitId: string | number;
+  actionPlanId: string | number;
+  actionStepId: string | number;
+  actionResult: string;
+  stepType: number;
+}
+
+/** Saving a step's record, and the signed-in user's own records. */
+export function userActionRecordRoutes(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: RecordBody }>(
+      '/userActionRecord',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['subjectId', 'actionUnitId', 'actionPlanId', 'actionStepId', 'actionResult', 'stepType'],
+            properties: {
+              subjectId: idLike,
+              actionUnitId: idLike,
+              actionPlanId: idLike,
+              actionStepId: idLike,
+              actionResult: { type: 'string', maxLength: 20000 },
+              stepType: { type: 'integer', minimum: 1, maximum: 7 },
+            },
+          },
+          ...replySchema({ type: 'object', properties: { id: int } }),
+        },
+      },
+      async (request) => {
+        const userId = ctx.auth.requireUserId(request);
+        const body = request.body;
+        const plan = ctx.action.planOfStep(toId(body.actionStepId));
+        const step = plan?.steps.get(toId(body.actionStepId));
+        if (
+          !plan ||
+          !step ||
+          plan.id !== toId(body.actionPlanId) ||
+          plan.actionUnitId !== toId(body.actionUnitId) ||
+          plan.subjectId !== toId(body.subjectId)
+        ) {
+          throw AppError.invalidBody('the step does not belong to that plan, unit and subject');
+        }
+        if (step.actionStepType !== body.stepType) throw AppError.invalidBody('stepType is not the step kind');
+        const checked = checkActionResult(step, body.actionResult);
+        if (!checked.ok) throw AppError.invalidBody(checked.detail);
+        const id = ctx.action.saveRecord(userId, step, checked.canonical, ctx.clock.now());
+        return ok({ id });
+      },
+    );
+
+    app.get(
+      '/userActionRecord/list',
+      {
+        schema: replySchema({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: int,
+              actionStepId: int,
+              stepType: int,
+              stepTitle: str,
+              ctime: str,
+              actionPlanId: int,
+              planTitle: str,
+              actionUnitId: int,
+              unitTitle: str,
+              subjectId: int,
+              subjectTitle: str,
+            },
+          },
+        }),
+      },
+      async (request) => {
+        const userId = ctx.auth.requireUserId(request);
+        return ok(ctx.action.recordsOf(userId).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })));
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/userActionRecord/:id',
+      {
+        schema: {
+          params: idParams,
+          ...replySchema({
+            type: 'object',
+            properties: {
+              id: int,
+              actionStepId: int,
+              actionPlanId: int,
+              stepType: int,
+              actionResult: str,
+              ctime: str,
+              subjectActionStep: actionStepSchema,
+            },
+          }),
+        },
+      },
+      async (request) => {
+        const userId = ctx.auth.requireUserId(request);
+        const record = ctx.action.recordOf(toId(request.params.id), userId);
+        const step = record ? ctx.action.plan(record.plan_id)?.steps.get(record.step_id) : undefined;
+        if (!record || !step) throw notFound();
+        return ok({
+          id: record.id,
+          actionStepId: record.step_id,
+          actionPlanId: record.plan_id,
+          stepType: record.step_type,
+          actionResult: record.action_result,
+          ctime: toWireTime(record.ctime),
+          subjectActionStep: step,
+        });
+      },
+    );
+  };
+}

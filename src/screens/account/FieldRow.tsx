@@ -1,0 +1,69 @@
+import { Input } from 'antd-mobile';
+import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+
+export interface FieldRowProps {
+  /** The field's accessible name. */
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'tel' | 'email';
+  maxLength?: number;
+  /** Something at the end of the field, such as the send-code button. */
+  extra?: ReactNode;
+}
+
+/** One input of the account forms: a white rounded row with an optional part at its end. */
+export function FieldRow({ label, placeholder, value, onChange, type = 'text', maxLength, extra }: FieldRowProps) {
+  return (
+    <div className="account-field">
+      <Input
+        className="account-input"
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={onChange}
+        type={type}
+        maxLength={maxLength}
+        autoComplete="off"
+      />
+      {extra}
+    </div>
+  );
+}
+
+export interface PasswordRowProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  shown: boolean;
+  onToggle: () => void;
+}
+
+/** A password input, masked until its eye is tapped. */
+export function PasswordRow({ label, placeholder, value, onChange, shown, onToggle }: PasswordRowProps) {
+  return (
+    <div className="account-field">
+      <Input
+        className="account-input"
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={onChange}
+        type={shown ? 'text' : 'password'}
+        autoComplete="off"
+      />
+      <button
+        type="button"
+        className="account-eye"
+        aria-label={shown ? '隐藏密码' : '显示密码'}
+        aria-pressed={shown}
+        onClick={onToggle}
+      >
+        {shown ? <EyeOutline aria-hidden="true" /> : <EyeInvisibleOutline aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}
