@@ -92,7 +92,9 @@ function Dimension({
                 <span className="zl-content-item-heading">{letteredText(item)}</span>
                 <ul className="zl-content-bullets">
                   {item.bullets.map((bullet) => (
-                    <li key={bullet}>{bullet}</li>
+                    <li key={bullet} className="zl-content-bullet">
+                      {bullet}
+                    </li>
                   ))}
                 </ul>
               </li>

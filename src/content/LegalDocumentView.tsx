@@ -1,5 +1,9 @@
 import { useMemo } from 'react';
-import { type LegalDocumentTarget, legalDocumentFor, renderLegalDocumentHtml } from '@/content/legalDocuments';
+import {
+  type LegalDocumentTarget,
+  legalDocumentFor,
+  renderLegalDocumentHtml,
+} from '@/content/legalDocuments';
 import { settings } from '@/core/settings/settings';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { RichText } from '@/core/ui/RichText';

@@ -1,4 +1,4 @@
-import { asList, asText, type Rec } from '@/core/api/decode';
+import { asList, asNumber, asOptionalInt, asText, type Rec } from '@/core/api/decode';
 
 /**
  * Questions with choices, as questionnaires and the choice steps of action plans both use them.
@@ -30,12 +30,13 @@ const readAnswerId = (value: unknown): AnswerId | undefined =>
 
 /** Reads one question; one without a whole-number id cannot be answered and is dropped. */
 export function parseAssessQuestion(item: Rec): AssessQuestion | undefined {
-  const id = typeof item.id === 'number' ? item.id : Number(item.id);
-  if (!Number.isInteger(id)) return undefined;
+  // A null or empty id would otherwise read as question 0 and collide with a real question 0.
+  const id = asOptionalInt(item.id);
+  if (id === undefined) return undefined;
   return {
     id,
     questionName: asText(item.questionName),
-    checkType: typeof item.checkType === 'number' ? item.checkType : Number(item.checkType),
+    checkType: asNumber(item.checkType, 0),
     answers: asList(item.answers, (answer) => {
       const answerId = readAnswerId(answer.id);
       return answerId === undefined ? undefined : { id: answerId, choiceText: asText(answer.choiceText) };

@@ -49,3 +49,7 @@ table "$UP/action/plan-table-relax.png" '睡前放松计划表' \
   '<tr><th>步骤</th><th>内容</th></tr><tr><td>第一步</td><td>腹式呼吸 5 分钟：吸气 4 秒，呼气 6 秒</td></tr><tr><td>第二步</td><td>渐进式肌肉放松：从脚到头，逐组绷紧再放松</td></tr><tr><td>第三步</td><td>写下明天的待办，把担心"放"在纸上</td></tr>'
 table "$UP/action/plan-table-stress.png" '我的减压行动计划表' \
   '<tr><th>时间</th><th>我要做的事</th></tr><tr><td>工作间隙</td><td>每 90 分钟起身活动 5 分钟</td></tr><tr><td>每天</td><td>至少 30 分钟中等强度运动，例如快走</td></tr><tr><td>每周</td><td>和信任的人聊一聊最近的感受</td></tr>'
+
+# The app's logo, sent as the thumbnail of the WeChat recommendation.
+convert -size 240x240 xc:none -fill '#4F7FD9' -draw 'roundrectangle 0,0 239,239 48,48' \
+  -font "$FONT" -fill white -pointsize 84 -gravity center -annotate +0-6 '知澜' -strip "$UP/app/logo.png"

@@ -33,7 +33,12 @@ export interface VerificationCodes {
   consume(target: string, code: string): CodeCheck;
 }
 
-export function createVerificationCodes(db: Database, clock: Clock, gateway: CodeGateway, hashKey: Buffer): VerificationCodes {
+export function createVerificationCodes(
+  db: Database,
+  clock: Clock,
+  gateway: CodeGateway,
+  hashKey: Buffer,
+): VerificationCodes {
   const select = db.prepare<[string], CodeRow>(
     'SELECT code_hash, sent_at, expires_at, used_at, failed_attempts, day_key, day_count FROM verification_codes WHERE target = ?',
   );
@@ -52,19 +57,21 @@ export function createVerificationCodes(db: Database, clock: Clock, gateway: Cod
   const hashOf = (target: string, code: string) => keyedHash(hashKey, `${target}:${code}`);
 
   const check = (target: string, code: string, use: boolean): CodeCheck =>
-    db.transaction((): CodeCheck => {
-      const row = select.get(target);
-      if (!row) return 'missing';
-      if (row.used_at !== null) return 'used';
-      const now = clock.now();
-      if (now >= row.expires_at || row.failed_attempts >= MAX_CODE_ATTEMPTS) return 'expired';
-      if (!/^[0-9]{4}$/.test(code) || hashOf(target, code) !== row.code_hash) {
-        countFailure.run(target);
-        return 'wrong';
-      }
-      if (use) markUsed.run(now, target);
-      return 'ok';
-    }).immediate();
+    db
+      .transaction((): CodeCheck => {
+        const row = select.get(target);
+        if (!row) return 'missing';
+        if (row.used_at !== null) return 'used';
+        const now = clock.now();
+        if (now >= row.expires_at || row.failed_attempts >= MAX_CODE_ATTEMPTS) return 'expired';
+        if (!/^[0-9]{4}$/.test(code) || hashOf(target, code) !== row.code_hash) {
+          countFailure.run(target);
+          return 'wrong';
+        }
+        if (use) markUsed.run(now, target);
+        return 'ok';
+      })
+      .immediate();
 
   return {
     send(target) {

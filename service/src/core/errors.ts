@@ -105,7 +105,11 @@ function toAppError(error: FastifyError | AppError | Error): AppError {
 }
 
 /** The one place that turns any error into a reply. */
-export function replyWithError(error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply): void {
+export function replyWithError(
+  error: FastifyError | AppError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const appError = toAppError(error);
   if (appError.httpStatus >= 500) {
     request.log.error({ err: error }, 'request failed');

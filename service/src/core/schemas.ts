@@ -22,8 +22,11 @@ export const idParams = {
   properties: { id: idText },
 } as const;
 
-/** A POST whose values travel in the query string carries the empty JSON object (or no body at all). */
-export const emptyBody = { type: 'object', maxProperties: 0 } as const;
+/**
+ * A POST whose values travel in the query string carries the empty JSON object. A request with no
+ * body at all (which Fastify hands over as null) is accepted too; anything else is refused.
+ */
+export const emptyBody = { anyOf: [{ type: 'object', maxProperties: 0 }, { type: 'null' }] } as const;
 
 /** The reply envelope around a `data` schema. */
 export function envelope(data?: object): object {

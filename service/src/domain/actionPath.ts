@@ -1,4 +1,9 @@
-import { branchingQuestion, type PlanStructure, StepKind, type StepNode } from '../repositories/actionRepository.ts';
+import {
+  branchingQuestion,
+  type PlanStructure,
+  StepKind,
+  type StepNode,
+} from '../repositories/actionRepository.ts';
 
 /** The branch part of the runner's cursor, as sent with POST "/subjectActionStep/getDetail". */
 export interface BranchCursor {
@@ -74,8 +79,14 @@ export function branchChoices(
     const origin = plan.steps.get(originId);
     if (!origin) continue;
     let chosen =
-      cursor.originStepId === originId && cursor.answerIds ? [...cursor.answerIds] : savedBranchAnswers(origin, savedResults.get(originId));
-    if (step.branchOriginStepId === originId && step.branchAnswerId !== undefined && !chosen.includes(step.branchAnswerId)) {
+      cursor.originStepId === originId && cursor.answerIds
+        ? [...cursor.answerIds]
+        : savedBranchAnswers(origin, savedResults.get(originId));
+    if (
+      step.branchOriginStepId === originId &&
+      step.branchAnswerId !== undefined &&
+      !chosen.includes(step.branchAnswerId)
+    ) {
       chosen = [step.branchAnswerId];
     }
     choices.set(originId, chosen);
@@ -84,13 +95,18 @@ export function branchChoices(
 }
 
 /** Where a step stands on the user's path: its neighbours and, for a branching step, its branches. */
-export function positionOf(plan: PlanStructure, step: StepNode, choices: ReadonlyMap<number, readonly number[]>): StepPosition {
+export function positionOf(
+  plan: PlanStructure,
+  step: StepNode,
+  choices: ReadonlyMap<number, readonly number[]>,
+): StepPosition {
   const path = userPath(plan, choices);
   const index = path.findIndex((entry) => entry.stepId === step.id);
   const previous = index > 0 ? path[index - 1] : undefined;
   const position: StepPosition = {
     preId: previous?.stepId,
-    firstRecommend: step.branchOriginStepId !== undefined && previous?.stepId === step.branchOriginStepId ? 1 : 0,
+    firstRecommend:
+      step.branchOriginStepId !== undefined && previous?.stepId === step.branchOriginStepId ? 1 : 0,
   };
   const branches = plan.branches.get(step.id);
   if (step.actionStepType === StepKind.branchChoice && branches && branches.length > 0) {
@@ -114,7 +130,10 @@ export function branchAnswerIds(plan: PlanStructure, originStepId: number): Set<
 }
 
 /** The answers the user saved on every branching step of the plan. */
-export function savedChoices(plan: PlanStructure, savedResults: ReadonlyMap<number, string>): Map<number, number[]> {
+export function savedChoices(
+  plan: PlanStructure,
+  savedResults: ReadonlyMap<number, string>,
+): Map<number, number[]> {
   const choices = new Map<number, number[]>();
   for (const originId of plan.branches.keys()) {
     const origin = plan.steps.get(originId);

@@ -41,7 +41,8 @@ function checkAnswers(value: unknown, steps: readonly StepNode[], required: Step
     const question = questions.get(key);
     if (!question) return { ok: false, detail: `unknown question ${key.slice(0, 20)}` };
     if (!Array.isArray(list)) return { ok: false, detail: `answers of question ${key} must be a list` };
-    if (question.checkType === 1 && list.length > 1) return { ok: false, detail: `question ${key} takes one answer` };
+    if (question.checkType === 1 && list.length > 1)
+      return { ok: false, detail: `question ${key} takes one answer` };
     const allowed = new Set(question.answers.map((a) => a.id));
     const chosen: number[] = [];
     for (const item of list) {
@@ -64,7 +65,9 @@ function checkAnswers(value: unknown, steps: readonly StepNode[], required: Step
 /** `FormValues` over the items of `steps`, within each item's limit, the required items of `required` filled. */
 function checkForm(value: unknown, steps: readonly StepNode[], required: StepNode): StateCheck {
   if (!isPlainObject(value)) return { ok: false, detail: 'form values must be an object' };
-  const items = new Map(steps.flatMap((s) => (s.formItemStructures ?? []).map((item) => [item.code, item] as const)));
+  const items = new Map(
+    steps.flatMap((s) => (s.formItemStructures ?? []).map((item) => [item.code, item] as const)),
+  );
   for (const [code, text] of Object.entries(value)) {
     const item = items.get(code);
     if (!item) return { ok: false, detail: `unknown form item ${code.slice(0, 20)}` };
@@ -96,7 +99,9 @@ const stateChecks = new Map([
 export function checkActionResult(step: StepNode, actionResult: string): ResultCheck {
   const check = stateChecks.get(step.actionStepType);
   if (step.actionStepType !== StepKind.composite && !check) {
-    return actionResult === '' ? { ok: true, canonical: '' } : { ok: false, detail: 'this step saves an empty result' };
+    return actionResult === ''
+      ? { ok: true, canonical: '' }
+      : { ok: false, detail: 'this step saves an empty result' };
   }
   let parsed: unknown;
   try {
@@ -110,10 +115,13 @@ export function checkActionResult(step: StepNode, actionResult: string): ResultC
   }
   if (!isPlainObject(parsed)) return { ok: false, detail: 'composite result must be an object' };
   const subSteps = step.subjectActionSteps ?? [];
-  const stateful = subSteps.filter((sub) => sub.actionStepType !== StepKind.branchChoice && stateChecks.has(sub.actionStepType));
+  const stateful = subSteps.filter(
+    (sub) => sub.actionStepType !== StepKind.branchChoice && stateChecks.has(sub.actionStepType),
+  );
   const members: Record<string, unknown> = {};
   for (const key of Object.keys(parsed)) {
-    if (!stateful.some((sub) => String(sub.id) === key)) return { ok: false, detail: `unknown sub-step ${key.slice(0, 20)}` };
+    if (!stateful.some((sub) => String(sub.id) === key))
+      return { ok: false, detail: `unknown sub-step ${key.slice(0, 20)}` };
   }
   for (const sub of stateful) {
     const sameKind = stateful.filter((other) => other.actionStepType === sub.actionStepType);

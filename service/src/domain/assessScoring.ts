@@ -32,7 +32,8 @@ export function scoreAnswers(questionnaire: Questionnaire, userAnswer: string): 
   const questions = questionnaire.portions.flatMap((portion) => portion.questions);
   const known = new Set(questions.map((q) => String(q.id)));
   for (const key of Object.keys(parsed)) {
-    if (!known.has(key)) return { ok: false, detail: `question ${key.slice(0, 20)} is not part of this form` };
+    if (!known.has(key))
+      return { ok: false, detail: `question ${key.slice(0, 20)} is not part of this form` };
   }
 
   let score = 0;

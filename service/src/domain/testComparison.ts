@@ -19,7 +19,11 @@ interface Occurrence {
 
 function occurrencesIn(step: StepNode): Occurrence[] {
   if (step.actionStepType === StepKind.testScore) {
-    return (step.actionTestItems ?? []).map((item) => ({ testId: item.id, testTitle: item.testTitle, recordStepId: step.id }));
+    return (step.actionTestItems ?? []).map((item) => ({
+      testId: item.id,
+      testTitle: item.testTitle,
+      recordStepId: step.id,
+    }));
   }
   if (step.actionStepType === StepKind.composite) {
     return (step.subjectActionSteps ?? [])
@@ -56,7 +60,11 @@ function scoreOf(occurrence: Occurrence, results: ReadonlyMap<number, string>): 
  * Sets each test that a plan asks more than once beside itself: the score of its first
  * occurrence on the user's path (before the action) and of its last (after it).
  */
-export function compareTests(plan: PlanStructure, path: readonly PathEntry[], results: ReadonlyMap<number, string>): ScoreComparison[] {
+export function compareTests(
+  plan: PlanStructure,
+  path: readonly PathEntry[],
+  results: ReadonlyMap<number, string>,
+): ScoreComparison[] {
   const byTest = new Map<number, Occurrence[]>();
   for (const entry of path) {
     const step = plan.steps.get(entry.stepId);

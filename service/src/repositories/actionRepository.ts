@@ -116,7 +116,14 @@ export function createActionRepository(db: Database) {
   );
   const planHead = db.prepare<
     [number],
-    { id: number; unit_id: number; subject_id: number; action_title: string; action_content: string; follow_up_instruction: string }
+    {
+      id: number;
+      unit_id: number;
+      subject_id: number;
+      action_title: string;
+      action_content: string;
+      follow_up_instruction: string;
+    }
   >(
     `SELECT p.id, p.unit_id, u.subject_id, p.action_title, p.action_content, p.follow_up_instruction
      FROM action_plans p JOIN action_units u ON u.id = p.unit_id WHERE p.id = ?`,
@@ -126,14 +133,24 @@ export function createActionRepository(db: Database) {
             content_type, content, file_path, video_cover_path
      FROM action_steps WHERE plan_id = ? ORDER BY sort, id`,
   );
-  const planTests = db.prepare<[number], { step_id: number; id: number; test_title: string; test_desc: string }>(
+  const planTests = db.prepare<
+    [number],
+    { step_id: number; id: number; test_title: string; test_desc: string }
+  >(
     `SELECT st.step_id, t.id, t.test_title, t.test_desc FROM action_step_tests st
      JOIN action_tests t ON t.id = st.test_id JOIN action_steps s ON s.id = st.step_id
      WHERE s.plan_id = ? ORDER BY st.sort, t.id`,
   );
   const planQuestions = db.prepare<
     [number],
-    { step_id: number; question_id: number; question_name: string; check_type: number; answer_id: number; choice_text: string }
+    {
+      step_id: number;
+      question_id: number;
+      question_name: string;
+      check_type: number;
+      answer_id: number;
+      choice_text: string;
+    }
   >(
     `SELECT q.step_id, q.id AS question_id, q.question_name, q.check_type, a.id AS answer_id, a.choice_text
      FROM action_questions q JOIN action_answers a ON a.question_id = q.id JOIN action_steps s ON s.id = q.step_id
@@ -141,13 +158,22 @@ export function createActionRepository(db: Database) {
   );
   const planFormItems = db.prepare<
     [number],
-    { step_id: number; code: string; title: string; item_desc: string; is_require: number; input_limit: number | null }
+    {
+      step_id: number;
+      code: string;
+      title: string;
+      item_desc: string;
+      is_require: number;
+      input_limit: number | null;
+    }
   >(
     `SELECT f.step_id, f.code, f.title, f.item_desc, f.is_require, f.input_limit
      FROM action_form_items f JOIN action_steps s ON s.id = f.step_id
      WHERE s.plan_id = ? ORDER BY f.sort, f.id`,
   );
-  const planOfStep = db.prepare<[number], { plan_id: number }>('SELECT plan_id FROM action_steps WHERE id = ?');
+  const planOfStep = db.prepare<[number], { plan_id: number }>(
+    'SELECT plan_id FROM action_steps WHERE id = ?',
+  );
   const upsertRecord = db.prepare<[number, number, number, number, string, number]>(
     `INSERT INTO action_records (user_id, step_id, plan_id, step_type, action_result, ctime) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(user_id, step_id) DO UPDATE SET step_type = excluded.step_type,
@@ -172,7 +198,9 @@ export function createActionRepository(db: Database) {
   const recordById = db.prepare<
     [number, number],
     { id: number; step_id: number; plan_id: number; step_type: number; action_result: string; ctime: number }
-  >('SELECT id, step_id, plan_id, step_type, action_result, ctime FROM action_records WHERE id = ? AND user_id = ?');
+  >(
+    'SELECT id, step_id, plan_id, step_type, action_result, ctime FROM action_records WHERE id = ? AND user_id = ?',
+  );
 
   const buildPlan = (planId: number): PlanStructure | undefined => {
     const head = planHead.get(planId);
@@ -220,7 +248,10 @@ export function createActionRepository(db: Database) {
     for (const row of planTests.all(planId)) {
       const node = steps.get(row.step_id);
       if (!node) continue;
-      node.actionTestItems = [...(node.actionTestItems ?? []), { id: row.id, testTitle: row.test_title, testDesc: row.test_desc }];
+      node.actionTestItems = [
+        ...(node.actionTestItems ?? []),
+        { id: row.id, testTitle: row.test_title, testDesc: row.test_desc },
+      ];
     }
     for (const row of planQuestions.all(planId)) {
       const node = steps.get(row.step_id);
@@ -229,7 +260,12 @@ export function createActionRepository(db: Database) {
       node.questions = list;
       let question = list.find((q) => q.id === row.question_id);
       if (!question) {
-        question = { id: row.question_id, questionName: row.question_name, checkType: row.check_type, answers: [] };
+        question = {
+          id: row.question_id,
+          questionName: row.question_name,
+          checkType: row.check_type,
+          answers: [],
+        };
         list.push(question);
       }
       question.answers.push({ id: row.answer_id, choiceText: row.choice_text });
@@ -237,7 +273,12 @@ export function createActionRepository(db: Database) {
     for (const row of planFormItems.all(planId)) {
       const node = steps.get(row.step_id);
       if (!node) continue;
-      const item: FormItemStructure = { code: row.code, title: row.title, desc: row.item_desc, isRequire: row.is_require };
+      const item: FormItemStructure = {
+        code: row.code,
+        title: row.title,
+        desc: row.item_desc,
+        isRequire: row.is_require,
+      };
       if (row.input_limit !== null) item.inputLimit = row.input_limit;
       node.formItemStructures = [...(node.formItemStructures ?? []), item];
     }
@@ -248,7 +289,9 @@ export function createActionRepository(db: Database) {
       const answerOrder = question ? question.answers.map((a) => a.id) : [...byAnswer.keys()];
       branches.set(
         originId,
-        answerOrder.filter((id) => byAnswer.has(id)).map((answerId) => ({ answerId, stepIds: byAnswer.get(answerId) ?? [] })),
+        answerOrder
+          .filter((id) => byAnswer.has(id))
+          .map((answerId) => ({ answerId, stepIds: byAnswer.get(answerId) ?? [] })),
       );
     }
     return {
@@ -284,7 +327,8 @@ export function createActionRepository(db: Database) {
       }
       return list;
     },
-    unitIdsForBand: (bandId: number, subjectId: number) => matchedUnits.all(bandId, subjectId).map((row) => row.unit_id),
+    unitIdsForBand: (bandId: number, subjectId: number) =>
+      matchedUnits.all(bandId, subjectId).map((row) => row.unit_id),
     plan,
     /** The plan that holds a step (sub-steps and branch steps included). */
     planOfStep(stepId: number): PlanStructure | undefined {
@@ -292,7 +336,14 @@ export function createActionRepository(db: Database) {
       return row ? plan(row.plan_id) : undefined;
     },
     saveRecord(userId: number, step: StepNode, actionResult: string, now: number): number {
-      const row = upsertRecord.get(userId, step.id, step.actionPlanId, step.actionStepType, actionResult, now) as { id: number };
+      const row = upsertRecord.get(
+        userId,
+        step.id,
+        step.actionPlanId,
+        step.actionStepType,
+        actionResult,
+        now,
+      ) as { id: number };
       return row.id;
     },
     resultOfStep: (userId: number, stepId: number) => recordOfStep.get(userId, stepId)?.action_result,
@@ -308,7 +359,10 @@ export function createActionRepository(db: Database) {
 /** The question whose answers decide the branch: the one with the smallest id. */
 export function branchingQuestion(step: StepNode): ActionQuestion | undefined {
   const list = step.questions ?? [];
-  return list.reduce<ActionQuestion | undefined>((min, q) => (min === undefined || q.id < min.id ? q : min), undefined);
+  return list.reduce<ActionQuestion | undefined>(
+    (min, q) => (min === undefined || q.id < min.id ? q : min),
+    undefined,
+  );
 }
 
 export type ActionRepository = ReturnType<typeof createActionRepository>;

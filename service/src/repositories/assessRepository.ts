@@ -66,7 +66,10 @@ interface QuestionJoinRow {
 }
 
 export function createAssessRepository(db: Database) {
-  const formsOfSubject = db.prepare<[number], { id: number; formTitle: string; formDesc: string; subjectId: number }>(
+  const formsOfSubject = db.prepare<
+    [number],
+    { id: number; formTitle: string; formDesc: string; subjectId: number }
+  >(
     `SELECT id, form_title AS formTitle, form_desc AS formDesc, subject_id AS subjectId
      FROM question_forms WHERE subject_id = ? ORDER BY sort, id`,
   );
@@ -74,7 +77,9 @@ export function createAssessRepository(db: Database) {
     [number],
     { id: number; subject_id: number; form_title: string; form_desc: string; source: string | null }
   >('SELECT id, subject_id, form_title, form_desc, source FROM question_forms WHERE id = ?');
-  const portions = db.prepare<[number], { id: number }>('SELECT id FROM form_portions WHERE form_id = ? ORDER BY sort, id');
+  const portions = db.prepare<[number], { id: number }>(
+    'SELECT id FROM form_portions WHERE form_id = ? ORDER BY sort, id',
+  );
   const questions = db.prepare<[number], QuestionJoinRow>(
     `SELECT p.id AS portion_id, q.id AS question_id, q.question_name, q.check_type,
             a.id AS answer_id, a.choice_text, a.score
@@ -121,7 +126,12 @@ export function createAssessRepository(db: Database) {
     for (const row of questions.all(formId)) {
       let question = byQuestion.get(row.question_id);
       if (!question) {
-        question = { id: row.question_id, questionName: row.question_name, checkType: row.check_type, answers: [] };
+        question = {
+          id: row.question_id,
+          questionName: row.question_name,
+          checkType: row.check_type,
+          answers: [],
+        };
         byQuestion.set(row.question_id, question);
         byPortion.get(row.portion_id)?.push(question);
       }
@@ -148,7 +158,16 @@ export function createAssessRepository(db: Database) {
     bands: (formId: number) => bands.all(formId),
     countInMonth: (userId: number, monthKey: string) => countInMonth.get(userId, monthKey)?.n ?? 0,
     insertResult(r: NewAssessResult): number {
-      const info = insert.run(r.userId, r.formId, r.subjectId, r.bandId, r.userAnswer, r.score, r.monthKey, r.ctime);
+      const info = insert.run(
+        r.userId,
+        r.formId,
+        r.subjectId,
+        r.bandId,
+        r.userAnswer,
+        r.score,
+        r.monthKey,
+        r.ctime,
+      );
       return Number(info.lastInsertRowid);
     },
     resultOf: (id: number, userId: number) => resultOf.get(id, userId),

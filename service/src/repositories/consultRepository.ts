@@ -41,11 +41,16 @@ export function createConsultRepository(db: Database) {
             consult_type AS consultType, introduction FROM consultants ORDER BY sort, id`,
   );
   const consultantExists = db.prepare<[number], { id: number }>('SELECT id FROM consultants WHERE id = ?');
-  const dict = db.prepare<[string], { dictCode: number; dictType: string; dictLabel: string; dictValue: string; dictSort: number }>(
+  const dict = db.prepare<
+    [string],
+    { dictCode: number; dictType: string; dictLabel: string; dictValue: string; dictSort: number }
+  >(
     `SELECT id AS dictCode, dict_type AS dictType, dict_label AS dictLabel, dict_value AS dictValue, sort AS dictSort
      FROM dict_data WHERE dict_type = ? ORDER BY sort, id`,
   );
-  const topics = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM advisory_subjects ORDER BY sort, id');
+  const topics = db.prepare<[], { id: number; title: string }>(
+    'SELECT id, title FROM advisory_subjects ORDER BY sort, id',
+  );
   const topicExists = db.prepare<[number], { id: number }>('SELECT id FROM advisory_subjects WHERE id = ?');
   const insertReserve = db.prepare<[number, number, number, number, string, string, string, number]>(
     `INSERT INTO advisory_reserves (user_id, consultant_id, advisory_subject_id, consult_type, require_description,

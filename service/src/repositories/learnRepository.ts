@@ -35,7 +35,9 @@ export function createLearnRepository(db: Database) {
             article_content AS articleContent, file_path AS filePath, video_cover_path AS videoCoverPath
      FROM learn_articles WHERE id = ? AND unit_id = ?`,
   );
-  const siblings = db.prepare<[number], { id: number }>('SELECT id FROM learn_articles WHERE unit_id = ? ORDER BY sort, id');
+  const siblings = db.prepare<[number], { id: number }>(
+    'SELECT id FROM learn_articles WHERE unit_id = ? ORDER BY sort, id',
+  );
   const matchedUnits = db.prepare<[number, number], { unit_id: number }>(
     `SELECT m.unit_id FROM learn_unit_bands m JOIN learn_units u ON u.id = m.unit_id
      WHERE m.band_id = ? AND u.subject_id = ? ORDER BY u.sort, u.id`,
@@ -63,7 +65,8 @@ export function createLearnRepository(db: Database) {
     article: (articleId: number, unitId: number) => article.get(articleId, unitId),
     /** Ids of the unit's articles in reading order. */
     articleIdsOfUnit: (unitId: number) => siblings.all(unitId).map((row) => row.id),
-    unitIdsForBand: (bandId: number, subjectId: number) => matchedUnits.all(bandId, subjectId).map((row) => row.unit_id),
+    unitIdsForBand: (bandId: number, subjectId: number) =>
+      matchedUnits.all(bandId, subjectId).map((row) => row.unit_id),
   };
 }
 

@@ -16,7 +16,8 @@ export function createPageViewRepository(db: Database) {
   });
   return {
     /** Stores a batch of page views in one transaction. */
-    insertAll: (userId: number | null, views: readonly PageView[], now: number) => insertAll(userId, views, now),
+    insertAll: (userId: number | null, views: readonly PageView[], now: number) =>
+      insertAll(userId, views, now),
     count: () => count.get()?.n ?? 0,
   };
 }

@@ -17,7 +17,9 @@ const LIST_COLUMNS = `id, type, title, introduction, icon_image AS iconImage, bg
 
 export function createSubjectRepository(db: Database) {
   const list = db.prepare<[], SubjectRecord>(`SELECT ${LIST_COLUMNS} FROM subjects ORDER BY sort, id`);
-  const one = db.prepare<[number], SubjectRecord>(`SELECT ${LIST_COLUMNS}, content FROM subjects WHERE id = ?`);
+  const one = db.prepare<[number], SubjectRecord>(
+    `SELECT ${LIST_COLUMNS}, content FROM subjects WHERE id = ?`,
+  );
   const title = db.prepare<[number], { title: string }>('SELECT title FROM subjects WHERE id = ?');
   return {
     /** Every subject without its long description, in display order. */

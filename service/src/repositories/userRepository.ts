@@ -37,19 +37,25 @@ const USER_COLUMNS =
 export function createUserRepository(db: Database) {
   const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const byPhone = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE telphone = ?`);
-  const byName = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ? AND user_name <> ''`);
+  const byName = db.prepare<[string], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM users WHERE user_name = ? AND user_name <> ''`,
+  );
   const byWx = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE wx_openid = ?`);
   const byApple = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE apple_user_id = ?`);
   const nameOrPhoneTaken = db.prepare<[string, string, number], { id: number }>(
     `SELECT id FROM users WHERE (user_name = ? OR telphone = ?) AND id <> ? LIMIT 1`,
   );
-  const insert = db.prepare<[string, string | null, string | null, number, string | null, string | null, number]>(
+  const insert = db.prepare<
+    [string, string | null, string | null, number, string | null, string | null, number]
+  >(
     `INSERT INTO users (user_name, telphone, password_hash, source_channel, is_update_pwd, wx_openid, apple_user_id, ctime)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
   );
   const setName = db.prepare<[string, number]>('UPDATE users SET user_name = ? WHERE id = ?');
   const setPhone = db.prepare<[string, number]>('UPDATE users SET telphone = ? WHERE id = ?');
-  const setEmail = db.prepare<[string, number | null, number]>('UPDATE users SET email = ?, dept_id = ? WHERE id = ?');
+  const setEmail = db.prepare<[string, number | null, number]>(
+    'UPDATE users SET email = ?, dept_id = ? WHERE id = ?',
+  );
   const setPassword = db.prepare<[string, number]>(
     'UPDATE users SET password_hash = ?, is_update_pwd = 1, failed_pwd_count = 0, pwd_locked_until = 0 WHERE id = ?',
   );
@@ -73,7 +79,9 @@ export function createUserRepository(db: Database) {
     return true;
   });
   const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const deptName = db.prepare<[number], { dept_name: string }>('SELECT dept_name FROM company_depts WHERE id = ?');
+  const deptName = db.prepare<[number], { dept_name: string }>(
+    'SELECT dept_name FROM company_depts WHERE id = ?',
+  );
   const deptsOfDomain = db.prepare<[string], CompanyDeptRow>(
     `SELECT d.id, d.dept_name FROM company_depts d JOIN companies c ON c.id = d.company_id
      WHERE c.mail_domain = ? ORDER BY d.sort, d.id`,
@@ -93,7 +101,8 @@ export function createUserRepository(db: Database) {
     byWechat: (openid: string) => byWx.get(openid),
     byApple: (appleUserId: string) => byApple.get(appleUserId),
     /** True when another account already uses the text as its name or phone, so sign-in by account stays unambiguous. */
-    isNameOrPhoneTaken: (text: string, exceptUserId = 0) => nameOrPhoneTaken.get(text, text, exceptUserId) !== undefined,
+    isNameOrPhoneTaken: (text: string, exceptUserId = 0) =>
+      nameOrPhoneTaken.get(text, text, exceptUserId) !== undefined,
     insert(user: NewUser): number {
       const result = insert.run(
         user.userName,
@@ -116,7 +125,8 @@ export function createUserRepository(db: Database) {
     /** After a failed attempt: locks the account once the allowance is spent. */
     lockIfExhausted(id: number, now: number, max: number, lockMs: number): void {
       const state = attemptState.get(id);
-      if (state && state.failed_pwd_count >= max) setPasswordFailures.run(state.failed_pwd_count, now + lockMs, id);
+      if (state && state.failed_pwd_count >= max)
+        setPasswordFailures.run(state.failed_pwd_count, now + lockMs, id);
     },
     clearPasswordAttempts: (id: number) => setPasswordFailures.run(0, 0, id),
     /** Removes the account; its sessions and records go with it through the foreign keys. */

@@ -1,6 +1,6 @@
-import type { AppContext } from '../core/context.ts';
 import { SESSION_LIFETIME_MS } from '../core/auth.ts';
-import { str, int } from '../core/schemas.ts';
+import type { AppContext } from '../core/context.ts';
+import { int, str } from '../core/schemas.ts';
 import type { UserRow } from '../repositories/userRepository.ts';
 import { newToken, newVisitId } from '../security/tokens.ts';
 

@@ -50,8 +50,10 @@ export function advisoryReserveRoutes(ctx: AppContext) {
         const body = request.body;
         const consultantId = toId(body.consultantId);
         const advisorySubjectId = toId(body.advisorySubjectId);
-        if (!ctx.consult.consultantExists(consultantId)) throw AppError.invalidBody('consultantId names no consultant');
-        if (!ctx.consult.topicExists(advisorySubjectId)) throw AppError.invalidBody('advisorySubjectId names no topic');
+        if (!ctx.consult.consultantExists(consultantId))
+          throw AppError.invalidBody('consultantId names no consultant');
+        if (!ctx.consult.topicExists(advisorySubjectId))
+          throw AppError.invalidBody('advisorySubjectId names no topic');
         const id = ctx.consult.insertReserve({
           userId,
           consultantId,

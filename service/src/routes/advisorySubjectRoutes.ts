@@ -7,7 +7,12 @@ export function advisorySubjectRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get(
       '/advisorySubject/list',
-      { schema: replySchema({ type: 'array', items: { type: 'object', properties: { id: int, title: str } } }) },
+      {
+        schema: replySchema({
+          type: 'array',
+          items: { type: 'object', properties: { id: int, title: str } },
+        }),
+      },
       async () => ok(ctx.consult.topics()),
     );
   };

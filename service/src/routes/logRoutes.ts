@@ -34,7 +34,11 @@ export function logRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const views = request.body.points.map((p) => ({ event: p.event, url: p.url, visitId: p.visitId ?? null }));
+        const views = request.body.points.map((p) => ({
+          event: p.event,
+          url: p.url,
+          visitId: p.visitId ?? null,
+        }));
         ctx.pageViews.insertAll(ctx.auth.userId(request) ?? null, views, ctx.clock.now());
         return okEmpty();
       },

@@ -43,7 +43,8 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
         const plan = ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
         const userId = ctx.auth.userId(request);
-        const results = userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+        const results =
+          userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
         // The branches the user opened on each branching step are listed after it, marked as recommended.
         const choices = savedChoices(plan, results);
         const steps = userPath(plan, choices).map((entry) => {
@@ -56,7 +57,12 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
           };
           return entry.originStepId === undefined
             ? base
-            : { ...base, isRecommend: 1, originStepId: entry.originStepId, originStepAnswerId: entry.answerId };
+            : {
+                ...base,
+                isRecommend: 1,
+                originStepId: entry.originStepId,
+                originStepAnswerId: entry.answerId,
+              };
         });
         return ok({
           id: plan.id,
@@ -74,13 +80,20 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
       {
         schema: {
           params: idParams,
-          ...replySchema({ type: 'object', properties: { id: int, actionTitle: str, followUpInstruction: str } }),
+          ...replySchema({
+            type: 'object',
+            properties: { id: int, actionTitle: str, followUpInstruction: str },
+          }),
         },
       },
       async (request) => {
         const plan = ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
-        return ok({ id: plan.id, actionTitle: plan.actionTitle, followUpInstruction: plan.followUpInstruction });
+        return ok({
+          id: plan.id,
+          actionTitle: plan.actionTitle,
+          followUpInstruction: plan.followUpInstruction,
+        });
       },
     );
   };

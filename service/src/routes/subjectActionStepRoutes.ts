@@ -62,7 +62,8 @@ export function subjectActionStepRoutes(ctx: AppContext) {
         const cursor: BranchCursor = {};
         if (body.originStepId !== undefined && body.originStepId !== null) {
           const originStepId = toId(body.originStepId);
-          if (!plan.branches.has(originStepId)) throw AppError.invalidBody('originStepId is no branching step of this plan');
+          if (!plan.branches.has(originStepId))
+            throw AppError.invalidBody('originStepId is no branching step of this plan');
           const allowed = branchAnswerIds(plan, originStepId);
           const answerIds =
             body.answerIds === undefined || body.answerIds === null
@@ -70,13 +71,15 @@ export function subjectActionStepRoutes(ctx: AppContext) {
               : String(body.answerIds)
                   .split(',')
                   .map((id) => Number(id));
-          if (answerIds.some((id) => !allowed.has(id))) throw AppError.invalidBody('answerIds are no answers of that step');
+          if (answerIds.some((id) => !allowed.has(id)))
+            throw AppError.invalidBody('answerIds are no answers of that step');
           cursor.originStepId = originStepId;
           cursor.answerIds = answerIds;
         }
 
         const userId = ctx.auth.userId(request);
-        const results = userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+        const results =
+          userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
         const position = positionOf(plan, step, branchChoices(plan, step, cursor, results));
         return ok({ stepDetail: step, userActionResult: results.get(step.id) ?? '', ...position });
       },

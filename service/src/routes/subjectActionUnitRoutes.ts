@@ -22,7 +22,10 @@ export function subjectActionUnitRoutes(ctx: AppContext) {
                   properties: {
                     id: int,
                     unitTitle: str,
-                    plans: { type: 'array', items: { type: 'object', properties: { id: int, actionTitle: str } } },
+                    plans: {
+                      type: 'array',
+                      items: { type: 'object', properties: { id: int, actionTitle: str } },
+                    },
                   },
                 },
               },

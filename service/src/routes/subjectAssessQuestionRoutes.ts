@@ -35,7 +35,10 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
               formDesc: str,
               portions: {
                 type: 'array',
-                items: { type: 'object', properties: { id: int, questions: { type: 'array', items: questionSchema } } },
+                items: {
+                  type: 'object',
+                  properties: { id: int, questions: { type: 'array', items: questionSchema } },
+                },
               },
               questionSource: { type: 'object', properties: { source: str } },
             },

@@ -24,7 +24,10 @@ export function subjectLearnUnitRoutes(ctx: AppContext) {
                     unitTitle: str,
                     articles: {
                       type: 'array',
-                      items: { type: 'object', properties: { id: int, articleTitle: str, articleContentType: int } },
+                      items: {
+                        type: 'object',
+                        properties: { id: int, articleTitle: str, articleContentType: int },
+                      },
                     },
                   },
                 },

@@ -24,7 +24,14 @@ export function userActionRecordRoutes(ctx: AppContext) {
         schema: {
           body: {
             type: 'object',
-            required: ['subjectId', 'actionUnitId', 'actionPlanId', 'actionStepId', 'actionResult', 'stepType'],
+            required: [
+              'subjectId',
+              'actionUnitId',
+              'actionPlanId',
+              'actionStepId',
+              'actionResult',
+              'stepType',
+            ],
             properties: {
               subjectId: idLike,
               actionUnitId: idLike,
@@ -51,7 +58,8 @@ export function userActionRecordRoutes(ctx: AppContext) {
         ) {
           throw AppError.invalidBody('the step does not belong to that plan, unit and subject');
         }
-        if (step.actionStepType !== body.stepType) throw AppError.invalidBody('stepType is not the step kind');
+        if (step.actionStepType !== body.stepType)
+          throw AppError.invalidBody('stepType is not the step kind');
         const checked = checkActionResult(step, body.actionResult);
         if (!checked.ok) throw AppError.invalidBody(checked.detail);
         const id = ctx.action.saveRecord(userId, step, checked.canonical, ctx.clock.now());

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { CodeCheck } from '../codes/verificationCodes.ts';
 import { shanghaiMonthKey } from '../core/clock.ts';
 import type { AppContext } from '../core/context.ts';
 import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
 import { emptyBody, idText, int, ok, okEmpty, replySchema, str } from '../core/schemas.ts';
 import { codeTarget, EMAIL_PATTERN, mailDomain, PHONE_PATTERN } from '../core/targets.ts';
-import type { CodeCheck } from '../codes/verificationCodes.ts';
 import { hashPassword } from '../security/passwordHash.ts';
 
 /** Every registered user may start this many assessments per calendar month. */
@@ -78,7 +78,11 @@ export function userRoutes(ctx: AppContext) {
       '/user/sendCode/:telphone',
       {
         schema: {
-          params: { type: 'object', required: ['telphone'], properties: { telphone: { type: 'string', maxLength: 20 } } },
+          params: {
+            type: 'object',
+            required: ['telphone'],
+            properties: { telphone: { type: 'string', maxLength: 20 } },
+          },
           body: emptyBody,
           ...replySchema(),
         },
@@ -97,7 +101,11 @@ export function userRoutes(ctx: AppContext) {
       '/user/sendMailCode/:email',
       {
         schema: {
-          params: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } },
+          params: {
+            type: 'object',
+            required: ['email'],
+            properties: { email: { type: 'string', maxLength: 254 } },
+          },
           body: emptyBody,
           ...replySchema(),
         },
@@ -105,7 +113,8 @@ export function userRoutes(ctx: AppContext) {
       async (request) => {
         ctx.auth.requireUserId(request);
         const { email } = request.params;
-        if (!new RegExp(EMAIL_PATTERN).test(email)) throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
+        if (!new RegExp(EMAIL_PATTERN).test(email))
+          throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
         ctx.codes.send(codeTarget(email));
         return { code: 200, msg: '发送成功' };
       },
@@ -118,7 +127,10 @@ export function userRoutes(ctx: AppContext) {
           querystring: {
             type: 'object',
             required: ['email', 'verifyCode'],
-            properties: { email: { type: 'string', maxLength: 254 }, verifyCode: { type: 'string', maxLength: 10 } },
+            properties: {
+              email: { type: 'string', maxLength: 254 },
+              verifyCode: { type: 'string', maxLength: 10 },
+            },
           },
           ...replySchema({
             type: 'array',
@@ -171,13 +183,15 @@ export function userRoutes(ctx: AppContext) {
         switch (q.updateType) {
           case '1': {
             const name = q.userName as string;
-            if (ctx.users.isNameOrPhoneTaken(name, userId)) throw AppError.outcome(OutcomeCode.conflict, '该用户名已被使用');
+            if (ctx.users.isNameOrPhoneTaken(name, userId))
+              throw AppError.outcome(OutcomeCode.conflict, '该用户名已被使用');
             ctx.users.setName(userId, name);
             break;
           }
           case '2': {
             const phone = q.telphone as string;
-            if (!new RegExp(PHONE_PATTERN).test(phone)) throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的手机号');
+            if (!new RegExp(PHONE_PATTERN).test(phone))
+              throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的手机号');
             if (ctx.users.isNameOrPhoneTaken(phone, userId)) {
               throw AppError.outcome(OutcomeCode.conflict, '该手机号已绑定其他账号');
             }
@@ -187,7 +201,8 @@ export function userRoutes(ctx: AppContext) {
           }
           case '3': {
             const email = q.email as string;
-            if (!new RegExp(EMAIL_PATTERN).test(email)) throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
+            if (!new RegExp(EMAIL_PATTERN).test(email))
+              throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
             const depts = ctx.users.deptsOfMailDomain(mailDomain(email));
             const deptId = q.deptId ? Number(q.deptId) : null;
             if (deptId !== null && !depts.some((d) => d.id === deptId)) {

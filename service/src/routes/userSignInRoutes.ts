@@ -38,8 +38,13 @@ export function userSignInRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { userName, telphone, password, verifyCode } = request.body;
-        if (!new RegExp(PHONE_PATTERN).test(telphone)) throw AppError.invalidBody('telphone is not a mobile number');
-        if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName) || ctx.users.isNameOrPhoneTaken(telphone)) {
+        if (!new RegExp(PHONE_PATTERN).test(telphone))
+          throw AppError.invalidBody('telphone is not a mobile number');
+        if (
+          ctx.users.byPhone(telphone) ||
+          ctx.users.isNameOrPhoneTaken(userName) ||
+          ctx.users.isNameOrPhoneTaken(telphone)
+        ) {
           throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
         }
         const plain = ctx.cipher.decrypt(password);
@@ -72,7 +77,10 @@ export function userSignInRoutes(ctx: AppContext) {
           querystring: {
             type: 'object',
             required: ['telphone', 'code'],
-            properties: { telphone: { type: 'string', maxLength: 20 }, code: { type: 'string', maxLength: 10 } },
+            properties: {
+              telphone: { type: 'string', maxLength: 20 },
+              code: { type: 'string', maxLength: 10 },
+            },
           },
           body: emptyBody,
           ...signInReply,
@@ -113,7 +121,10 @@ export function userSignInRoutes(ctx: AppContext) {
           throw AppError.failure(429, FailureText.passwordRetryOutOfLimit);
         }
         const plain = ctx.cipher.decrypt(pwd);
-        const matches = plain !== undefined && user.password_hash !== null && (await verifyPassword(plain, user.password_hash));
+        const matches =
+          plain !== undefined &&
+          user.password_hash !== null &&
+          (await verifyPassword(plain, user.password_hash));
         if (!matches) {
           ctx.users.lockIfExhausted(user.id, ctx.clock.now(), MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS);
           throw AppError.failure(401, FailureText.invalidPassword);

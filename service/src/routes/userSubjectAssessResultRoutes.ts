@@ -31,7 +31,10 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
           body: {
             type: 'object',
             required: ['questionFormId', 'userAnswer'],
-            properties: { questionFormId: idLike, userAnswer: { type: 'string', minLength: 2, maxLength: 20000 } },
+            properties: {
+              questionFormId: idLike,
+              userAnswer: { type: 'string', minLength: 2, maxLength: 20000 },
+            },
           },
           ...replySchema({ type: 'object', properties: { id: int } }),
         },
@@ -64,7 +67,8 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
             });
           })
           .immediate();
-        if (id === undefined) throw AppError.outcome(OutcomeCode.quotaUsed, '您本月的评估次数已用完，请下个月再试。');
+        if (id === undefined)
+          throw AppError.outcome(OutcomeCode.quotaUsed, '您本月的评估次数已用完，请下个月再试。');
         return ok({ id });
       },
     );

@@ -295,7 +295,8 @@ export const demoForms: readonly SeedForm[] = [
         maxScore: 4,
         result: '积极情绪偏少',
         resultDesc: '最近你较少体验到快乐和希望，可能正处在一段辛苦的时期。',
-        suggest: '不必苛责自己。试着每天记录一件让你感到一点点温暖的小事；如果低落持续两周以上，可以做一次“抑郁情绪”专题的评估。',
+        suggest:
+          '不必苛责自己。试着每天记录一件让你感到一点点温暖的小事；如果低落持续两周以上，可以做一次“抑郁情绪”专题的评估。',
         learnUnitIds: [5],
         actionUnitIds: [5],
       },
@@ -493,7 +494,8 @@ export const demoForms: readonly SeedForm[] = [
         maxScore: 12,
         result: '可能存在社交焦虑',
         resultDesc: '你对被他人评价的担心比较明显，并且可能因此回避一些场合。',
-        suggest: '建议从最容易的社交情境开始练习，逐步挑战更难的情境。如果回避已经明显影响学习或工作，建议寻求专业的心理咨询。',
+        suggest:
+          '建议从最容易的社交情境开始练习，逐步挑战更难的情境。如果回避已经明显影响学习或工作，建议寻求专业的心理咨询。',
         learnUnitIds: [9],
         actionUnitIds: [8],
       },

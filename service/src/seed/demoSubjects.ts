@@ -80,6 +80,7 @@ export const demoSubjects: readonly SeedSubject[] = [
     introduction: '关于心理健康的基本知识。',
     iconImage: up('icon-science.svg'),
     bgImage: up('banner-science.svg'),
-    content: '<p>心理健康是一种良好的状态：能够认识自己的能力，应对日常生活中的压力，有效地工作学习，并为身边的人和社会做出贡献。</p>',
+    content:
+      '<p>心理健康是一种良好的状态：能够认识自己的能力，应对日常生活中的压力，有效地工作学习，并为身边的人和社会做出贡献。</p>',
   },
 ];

@@ -35,13 +35,13 @@ export function ConsultChatButton({ user }: ConsultChatButtonProps) {
   };
 
   return (
-    <div className="zl-consult-anchor">
-      <button type="button" className="zl-consult-button" aria-label={CONSULT_CHAT_TITLE} onClick={onTap}>
+    <div className="zl-chat-anchor">
+      <button type="button" className="zl-chat-button" aria-label={CONSULT_CHAT_TITLE} onClick={onTap}>
         <img src="/assets/icon-consult.svg" alt="" aria-hidden="true" />
       </button>
       <Dialog
         visible={chatDialogOpen}
-        className="zl-consult-dialog"
+        className="zl-chat-dialog"
         header={CONSULT_CHAT_TITLE}
         content={CONSULT_CHAT_MESSAGE}
         closeOnMaskClick

@@ -5,10 +5,20 @@ import { to } from '@/core/shell/routes';
 export const CONSENT_MESSAGE = '请勾选用户服务协议与隐私政策！';
 
 /** The consent box with links to the user agreement and the privacy policy. */
-export function ConsentRow({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
+export function ConsentRow({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   return (
     <div className="account-consent">
-      <Checkbox checked={checked} onChange={onChange} style={{ '--icon-size': '18px', '--font-size': '14px' }}>
+      <Checkbox
+        checked={checked}
+        onChange={onChange}
+        style={{ '--icon-size': '18px', '--font-size': '14px' }}
+      >
         阅读并同意
       </Checkbox>
       <button type="button" className="account-link" onClick={() => nav.push(to('agreement'))}>

@@ -15,7 +15,15 @@ export interface FieldRowProps {
 }
 
 /** One input of the account forms: a white rounded row with an optional part at its end. */
-export function FieldRow({ label, placeholder, value, onChange, type = 'text', maxLength, extra }: FieldRowProps) {
+export function FieldRow({
+  label,
+  placeholder,
+  value,
+  onChange,
+  type = 'text',
+  maxLength,
+  extra,
+}: FieldRowProps) {
   return (
     <div className="account-field">
       <Input

@@ -1,6 +1,103 @@
+import { Button, Dialog } from 'antd-mobile';
+import { useState } from 'react';
+import type { ApiReply } from '@/core/api/client';
+import { isRecord } from '@/core/api/decode';
+import { deleteAccount, getUser } from '@/core/api/endpoints';
+import { entries } from '@/core/cache/entries';
+import { useEntry } from '@/core/cache/useEntry';
+import { parseUser } from '@/core/records';
+import { nav } from '@/core/shell/navigation';
+import { tabPath, to } from '@/core/shell/routes';
+import { useScreenHandle, useWillLeave } from '@/core/shell/screenEvents';
+import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { ScreenContent } from '@/core/ui/ScreenContent';
+import { EmailSheet } from '@/screens/account/EmailSheet';
+import { NavRow } from '@/screens/account/NavRow';
+import { RenameSheet } from '@/screens/account/RenameSheet';
+import { useSendCodeCountdown } from '@/screens/account/SendCodeButton';
+import '@/screens/account/account.css';
 
-/** Route my-info. */
+export const DELETE_CONFIRM_MESSAGE =
+  '账号注销后，该账号将无法继续使用，同时相关数据将会清除，您确认注销吗？';
+
+/** Route my-info: name, phone and company e-mail, with sign-out and account deletion. */
 export function MyInfoScreen() {
-  return <BackHeader />;
+  const handle = useScreenHandle();
+  const userInfo = useEntry<ApiReply>(entries.userInfo, [], getUser, { fetch: 'automatic' });
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [emailOpen, setEmailOpen] = useState(false);
+  const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
+  const countdown = useSendCodeCountdown();
+
+  // On this screen the user counts as signed in while the reply carries a user record.
+  const data = userInfo.data?.data;
+  const user = isRecord(data) ? parseUser(data) : undefined;
+
+  useWillLeave(() => setDeleteConfirmOpen(false));
+
+  const goHomeSignedOut = async () => {
+    await storedKeys.token.remove();
+    if (handle?.active ?? true) nav.replace(tabPath('home'));
+  };
+
+  const onDeleteConfirmed = () => {
+    setDeleteConfirmOpen(false);
+    // Any reply, whatever its code, ends the account on this device; no reply leaves the user signed in.
+    deleteAccount().then(
+      () => void goHomeSignedOut(),
+      () => {},
+    );
+  };
+
+  return (
+    <>
+      <BackHeader />
+      <ScreenContent className="account-info">
+        <h1 className="account-title account-info-title">个人信息</h1>
+        <ul className="account-rows" aria-label="个人信息">
+          <NavRow title="用户名" value={user?.userName ?? ''} onClick={() => setRenameOpen(true)} />
+          <NavRow title="手机号" value={user?.telphone ?? ''} onClick={() => nav.push(to('set-phone'))} />
+          <NavRow title="邮箱" value={user?.email ?? ''} onClick={() => setEmailOpen(true)} />
+          <NavRow title="修改登录密码" onClick={() => nav.push(to('set-pwd'))} />
+        </ul>
+        {user ? (
+          <div className="account-info-actions">
+            <Button block shape="rounded" size="large" className="account-sign-out" onClick={goHomeSignedOut}>
+              退出登录
+            </Button>
+            <Button
+              block
+              fill="none"
+              size="large"
+              className="account-delete"
+              onClick={() => setDeleteConfirmOpen(true)}
+            >
+              账号注销
+            </Button>
+          </div>
+        ) : null}
+      </ScreenContent>
+      <RenameSheet
+        visible={renameOpen}
+        onClose={() => setRenameOpen(false)}
+        onRenamed={() => void userInfo.refetch()}
+      />
+      <EmailSheet
+        visible={emailOpen}
+        onClose={() => setEmailOpen(false)}
+        onBound={() => void userInfo.refetch()}
+        countdown={countdown}
+      />
+      <Dialog
+        visible={deleteConfirmOpen}
+        aria-label="注销确认"
+        header="注销确认"
+        content={DELETE_CONFIRM_MESSAGE}
+        closeOnMaskClick
+        onClose={() => setDeleteConfirmOpen(false)}
+        actions={[{ key: 'confirm', text: '确认', onClick: onDeleteConfirmed }]}
+      />
+    </>
+  );
 }

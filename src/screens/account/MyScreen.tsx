@@ -30,9 +30,21 @@ export function MyScreen() {
   };
 
   const entries = [
-    { title: '我的评估', icon: '/assets/icon-my-assess.svg', onClick: gated(() => nav.push(to('my-assess'))) },
-    { title: '我的行动', icon: '/assets/icon-my-action.svg', onClick: gated(() => nav.push(to('my-action'))) },
-    { title: '我的预约', icon: '/assets/icon-my-reserve.svg', onClick: gated(() => nav.push(to('my-reserve'))) },
+    {
+      title: '我的评估',
+      icon: '/assets/icon-my-assess.svg',
+      onClick: gated(() => nav.push(to('my-assess'))),
+    },
+    {
+      title: '我的行动',
+      icon: '/assets/icon-my-action.svg',
+      onClick: gated(() => nav.push(to('my-action'))),
+    },
+    {
+      title: '我的预约',
+      icon: '/assets/icon-my-reserve.svg',
+      onClick: gated(() => nav.push(to('my-reserve'))),
+    },
     {
       title: '我的交流',
       icon: '/assets/icon-my-consule.svg',
@@ -42,7 +54,10 @@ export function MyScreen() {
       title: '推荐给好友',
       icon: '/assets/icon-recommend.svg',
       // Whether the share went through is not the user's concern here: nothing is shown either way.
-      onClick: () => void weChat().share(recommendMessage()).catch(() => {}),
+      onClick: () =>
+        void weChat()
+          .share(recommendMessage())
+          .catch(() => {}),
     },
     { title: '关于知澜', icon: '/assets/icon-about.svg', onClick: () => nav.push(to('about')) },
   ];

@@ -78,8 +78,21 @@ export function RegisterScreen() {
         <p className="account-greeting">您好，欢迎来到知澜</p>
         {step === 1 ? (
           <>
-            <FieldRow label="手机号" placeholder="请输入手机号" type="tel" value={phone} onChange={setPhone} />
-            <Button block color="primary" shape="rounded" size="large" className="account-submit" onClick={onSendCode}>
+            <FieldRow
+              label="手机号"
+              placeholder="请输入手机号"
+              type="tel"
+              value={phone}
+              onChange={setPhone}
+            />
+            <Button
+              block
+              color="primary"
+              shape="rounded"
+              size="large"
+              className="account-submit"
+              onClick={onSendCode}
+            >
               发送验证码
             </Button>
           </>
@@ -94,8 +107,21 @@ export function RegisterScreen() {
               shown={passwordShown}
               onToggle={() => setPasswordShown((shown) => !shown)}
             />
-            <FieldRow label="验证码" placeholder="请输入验证码" maxLength={4} value={code} onChange={setCode} />
-            <Button block color="primary" shape="rounded" size="large" className="account-submit" onClick={onRegister}>
+            <FieldRow
+              label="验证码"
+              placeholder="请输入验证码"
+              maxLength={4}
+              value={code}
+              onChange={setCode}
+            />
+            <Button
+              block
+              color="primary"
+              shape="rounded"
+              size="large"
+              className="account-submit"
+              onClick={onRegister}
+            >
               立即注册
             </Button>
             <ConsentRow checked={consent} onChange={setConsent} />

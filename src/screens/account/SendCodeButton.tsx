@@ -12,6 +12,8 @@ export interface SendCodeCountdown {
   secondsLeft: number;
   /** Starts counting from 60 again; a countdown already running is replaced, never doubled. */
   start(): void;
+  /** False once the screen that owns the countdown has gone. */
+  isLive(): boolean;
 }
 
 /**
@@ -56,7 +58,9 @@ export function useSendCodeCountdown(): SendCodeCountdown {
     }, TICK_MS);
   }, [stop]);
 
-  return { counting, secondsLeft, start };
+  const isLive = useCallback(() => alive.current, []);
+
+  return { counting, secondsLeft, start, isLive };
 }
 
 export interface SendCodeButtonProps {
@@ -71,7 +75,13 @@ export interface SendCodeButtonProps {
 }
 
 /** The button at the end of a code field: sends the code, then counts 60 seconds down before another. */
-export function SendCodeButton({ target, send, emptyMessage, announceSuccess, countdown }: SendCodeButtonProps) {
+export function SendCodeButton({
+  target,
+  send,
+  emptyMessage,
+  announceSuccess,
+  countdown,
+}: SendCodeButtonProps) {
   const onTap = () => {
     if (target === '') {
       showTipToast(emptyMessage);
@@ -79,6 +89,8 @@ export function SendCodeButton({ target, send, emptyMessage, announceSuccess, co
     }
     send(target).then(
       (reply) => {
+        // The screen went while the code was on its way: nothing is left to tell or to count.
+        if (!countdown.isLive()) return;
         if (reply.code !== 200) {
           showReplyMessage(reply);
           return;

@@ -2,7 +2,13 @@ import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, type ApiReply } from '@/core/api/client';
 import { asRecord, asText } from '@/core/api/decode';
-import { sendCode, signInWithApple, signInWithCode, signInWithPassword, signInWithWeChat } from '@/core/api/endpoints';
+import {
+  sendCode,
+  signInWithApple,
+  signInWithCode,
+  signInWithPassword,
+  signInWithWeChat,
+} from '@/core/api/endpoints';
 import { appleSignIn } from '@/core/platform/appleSignIn';
 import { isIOS } from '@/core/platform/device';
 import { weChat } from '@/core/platform/wechat';
@@ -125,13 +131,23 @@ export function SignInScreen() {
 
   return (
     <>
-      <AccountHeader onBack={() => nav.back()} actionLabel="注册" onAction={() => nav.replace(to('register'))} />
+      <AccountHeader
+        onBack={() => nav.back()}
+        actionLabel="注册"
+        onAction={() => nav.replace(to('register'))}
+      />
       <main className="account-form">
         <h1 className="account-title">登录</h1>
         <p className="account-greeting">您好，欢迎来到知澜</p>
         {mode === 'code' ? (
           <>
-            <FieldRow label="手机号" placeholder="请输入手机号" type="tel" value={phone} onChange={setPhone} />
+            <FieldRow
+              label="手机号"
+              placeholder="请输入手机号"
+              type="tel"
+              value={phone}
+              onChange={setPhone}
+            />
             <FieldRow
               label="验证码"
               placeholder="请输入验证码"
@@ -171,7 +187,14 @@ export function SignInScreen() {
             {mode === 'code' ? '密码登录' : '验证码登录'}
           </button>
         </div>
-        <Button block color="primary" shape="rounded" size="large" className="account-submit" onClick={onSignIn}>
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          className="account-submit"
+          onClick={onSignIn}
+        >
           登录
         </Button>
         <ConsentRow checked={consent} onChange={setConsent} />

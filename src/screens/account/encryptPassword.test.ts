@@ -1,19 +1,6 @@
-import { generateKeyPairSync } from 'node:crypto';
-import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
 import { encryptPassword, PASSWORD_MESSAGES } from '@/screens/account/encryptPassword';
-
-// The setting's form: the Base64 body of a DER SubjectPublicKeyInfo in lines of 64, without PEM markers.
-const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-  modulusLength: 1024,
-  publicKeyEncoding: { type: 'spki', format: 'der' },
-  privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
-});
-const setting = publicKey.toString('base64').match(/.{1,64}/g)?.join('\n') ?? '';
-const serviceKey = forge.pki.privateKeyFromPem(privateKey);
-
-const decrypt = (base64: string): string =>
-  forge.util.decodeUtf8(serviceKey.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'));
+import { decryptWithTestKey as decrypt, testPublicKey as setting } from '@/screens/account/testPasswordKey';
 
 describe('encryptPassword', () => {
   it('has the key in the form the operator hands it over', () => {
@@ -42,7 +29,11 @@ describe('encryptPassword', () => {
 
   it.each([
     ['118 ASCII characters', 'a'.repeat(118), PASSWORD_MESSAGES.tooLong],
-    ['40 Chinese characters (120 bytes, though only 40 characters)', '密'.repeat(40), PASSWORD_MESSAGES.tooLong],
+    [
+      '40 Chinese characters (120 bytes, though only 40 characters)',
+      '密'.repeat(40),
+      PASSWORD_MESSAGES.tooLong,
+    ],
     ['an emoji', 'calm🌿', PASSWORD_MESSAGES.unsupported],
   ])('refuses %s with a message instead of sending something unreadable', async (_, password, message) => {
     await expect(encryptPassword(password, setting)).rejects.toThrow(message);

@@ -23,7 +23,7 @@ export class PasswordEncryptionError extends Error {
   }
 }
 
-type JSEncryptClass = (typeof import('jsencrypt'))['JSEncrypt'];
+type JSEncryptClass = typeof import('jsencrypt')['JSEncrypt'];
 let library: Promise<JSEncryptClass> | undefined;
 
 // The library is about 18 KiB compressed and only the password screens need it, so it loads on first use.

@@ -20,8 +20,8 @@ import {
   type StepStates,
   statesFromResult,
 } from '@/screens/action/actionStep';
-import { saveImageToAlbum } from '@/screens/action/saveImageToAlbum';
 import { StepView } from '@/screens/action/StepView';
+import { saveImageToAlbum } from '@/screens/action/saveImageToAlbum';
 import {
   backCursor,
   checkStep,

@@ -1,4 +1,9 @@
-import { type AnswerSelection, type AssessQuestion, isSingleChoice, selectAnswer } from '@/core/assessQuestion';
+import {
+  type AnswerSelection,
+  type AssessQuestion,
+  isSingleChoice,
+  selectAnswer,
+} from '@/core/assessQuestion';
 import type { StepViewProps } from '@/screens/action/actionStep';
 import { StepTip, TIP_TEXTS } from '@/screens/action/StepTip';
 

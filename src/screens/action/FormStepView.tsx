@@ -34,6 +34,7 @@ export function FormStepView({ step, readOnly, tip, state, onChange }: StepViewP
                 rows={4}
                 autoSize={{ minRows: 4 }}
                 maxLength={maxLength}
+                showCount={!readOnly}
                 value={value}
                 disabled={readOnly}
                 onChange={(text) => type(item, text)}

@@ -27,19 +27,41 @@ export function StepView({ step, readOnly, tip, states, onChange }: AnyStepViewP
       return <ContentStepView step={step} recordVisit={!readOnly} />;
     case StepKind.TestScore:
       return (
-        <TestScoreStepView step={step} readOnly={readOnly} tip={tip} state={states.score} onChange={onChange?.score} />
+        <TestScoreStepView
+          step={step}
+          readOnly={readOnly}
+          tip={tip}
+          state={states.score}
+          onChange={onChange?.score}
+        />
       );
     case StepKind.Choice:
     case StepKind.BranchChoice:
       return (
-        <ChoiceStepView step={step} readOnly={readOnly} tip={tip} state={states.answers} onChange={onChange?.answers} />
+        <ChoiceStepView
+          step={step}
+          readOnly={readOnly}
+          tip={tip}
+          state={states.answers}
+          onChange={onChange?.answers}
+        />
       );
     case StepKind.Form:
-      return <FormStepView step={step} readOnly={readOnly} tip={tip} state={states.form} onChange={onChange?.form} />;
+      return (
+        <FormStepView
+          step={step}
+          readOnly={readOnly}
+          tip={tip}
+          state={states.form}
+          onChange={onChange?.form}
+        />
+      );
     case StepKind.PlanTable:
       return <PlanTableStepView step={step} />;
     case StepKind.Composite:
-      return <CompositeStepView step={step} readOnly={readOnly} tip={tip} states={states} onChange={onChange} />;
+      return (
+        <CompositeStepView step={step} readOnly={readOnly} tip={tip} states={states} onChange={onChange} />
+      );
     default:
       return null;
   }

@@ -1,5 +1,19 @@
-import { asId, asList, asNumber, asOptionalInt, asRecord, asText, isRecord, type Rec } from '@/core/api/decode';
-import { type AnswerId, type AnswerSelection, type AssessQuestion, parseAssessQuestion } from '@/core/assessQuestion';
+import {
+  asId,
+  asList,
+  asNumber,
+  asOptionalInt,
+  asRecord,
+  asText,
+  isRecord,
+  type Rec,
+} from '@/core/api/decode';
+import {
+  type AnswerId,
+  type AnswerSelection,
+  type AssessQuestion,
+  parseAssessQuestion,
+} from '@/core/assessQuestion';
 
 /** The kinds of action step, by their `actionStepType` code. */
 export const StepKind = {

@@ -1,4 +1,4 @@
-import { asBool, asId, asList, asNumber, asRecord, asText } from '@/core/api/decode';
+import { asBool, asId, asList, asNumber, asRecord, asText, isRecord } from '@/core/api/decode';
 
 export interface ActionPlanRef {
   id: string | number;
@@ -21,9 +21,13 @@ export interface ActionUnitList {
   units: ActionUnit[];
 }
 
-/** Reads GET "/subjectActionUnit/{subjectId}"; plans without an id cannot be opened and are dropped. */
-export function parseActionUnitList(value: unknown): ActionUnitList {
-  const r = asRecord(value);
+/**
+ * Reads GET "/subjectActionUnit/{subjectId}"; a reply without a list record gives undefined (and is
+ * handled like a failed load). Plans without an id cannot be opened and are dropped.
+ */
+export function parseActionUnitList(value: unknown): ActionUnitList | undefined {
+  if (!isRecord(value)) return undefined;
+  const r = value;
   const units: ActionUnit[] = Array.isArray(r.units)
     ? r.units.map((item, index) => {
         const u = asRecord(item);
@@ -94,9 +98,10 @@ export interface ActionPlan {
   steps: PlanStepRef[];
 }
 
-/** Reads GET "/subjectActionPlan/{planId}"; steps without an id cannot be opened and are dropped. */
-export function parseActionPlan(value: unknown): ActionPlan {
-  const r = asRecord(value);
+/** Reads GET "/subjectActionPlan/{planId}" (undefined without a plan record); steps without an id are dropped. */
+export function parseActionPlan(value: unknown): ActionPlan | undefined {
+  if (!isRecord(value)) return undefined;
+  const r = value;
   return {
     actionTitle: asText(r.actionTitle),
     actionContent: asText(r.actionContent),

@@ -1,6 +1,11 @@
 import type { ActionRecordRequest, StepDetailRequest } from '@/core/api/endpoints';
 import { isComplete, serialiseSelection } from '@/core/assessQuestion';
-import { type ActionStep, type StepDetailReply, StepKind, type StepStates } from '@/screens/action/actionStep';
+import {
+  type ActionStep,
+  type StepDetailReply,
+  StepKind,
+  type StepStates,
+} from '@/screens/action/actionStep';
 
 /**
  * The runner's request parameters. Values from the route are texts and travel as JSON strings; values
@@ -57,7 +62,8 @@ const scoresComplete = (step: ActionStep, states: StepStates): boolean =>
 // Spaces count as an entry: only the empty text (or no entry) leaves a required item unfilled.
 const formComplete = (step: ActionStep, states: StepStates): boolean =>
   step.formItemStructures.every(
-    (item) => item.isRequire !== 1 || (Object.hasOwn(states.form, item.code) && states.form[item.code] !== ''),
+    (item) =>
+      item.isRequire !== 1 || (Object.hasOwn(states.form, item.code) && states.form[item.code] !== ''),
   );
 
 function passesOwnKind(step: ActionStep, states: StepStates): boolean {
@@ -116,7 +122,8 @@ export function actionResultOf(step: ActionStep, states: StepStates): string {
       const members = new Map<number, string>();
       for (const sub of step.subjectActionSteps) {
         if (sub.actionStepType === StepKind.TestScore) members.set(sub.id, scoresJson(states));
-        else if (sub.actionStepType === StepKind.Choice) members.set(sub.id, serialiseSelection(states.answers));
+        else if (sub.actionStepType === StepKind.Choice)
+          members.set(sub.id, serialiseSelection(states.answers));
         else if (sub.actionStepType === StepKind.Form) members.set(sub.id, formJson(states));
       }
       const ids = [...members.keys()].sort((a, b) => a - b);
@@ -128,7 +135,11 @@ export function actionResultOf(step: ActionStep, states: StepStates): string {
 }
 
 /** The record of a saved step; the plan id is the cursor's, as the route gave it. */
-export const stepRecord = (step: ActionStep, cursor: StepCursor, states: StepStates): ActionRecordRequest => ({
+export const stepRecord = (
+  step: ActionStep,
+  cursor: StepCursor,
+  states: StepStates,
+): ActionRecordRequest => ({
   subjectId: step.subjectId,
   actionUnitId: step.actionUnitId,
   actionPlanId: cursor.planId,
@@ -154,7 +165,11 @@ export const visitRecord = (content: ActionStep, owner?: ActionStep): ActionReco
  * Where a branching step leads: the answers of the question with the smallest id decide, and the first
  * recommendation (in reply order) for one of them wins. Undefined when none matches.
  */
-export function branchCursor(reply: StepDetailReply, states: StepStates, cursor: StepCursor): StepCursor | undefined {
+export function branchCursor(
+  reply: StepDetailReply,
+  states: StepStates,
+  cursor: StepCursor,
+): StepCursor | undefined {
   const questionIds = Object.keys(states.answers)
     .map((key) => ({ key, id: Number(key) }))
     .filter(({ id }) => Number.isFinite(id))

@@ -1,6 +1,78 @@
+import { RightOutline } from 'antd-mobile-icons';
+import { getSubjectQuestionForms } from '@/core/api/endpoints';
+import { entries } from '@/core/cache/entries';
+import { useEntry } from '@/core/cache/useEntry';
+import { nav, useRouteParams } from '@/core/shell/navigation';
+import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { ScreenContent } from '@/core/ui/ScreenContent';
+import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
+import { showTipToast } from '@/core/ui/TipToast';
+import { useCurrentUser } from '@/core/useCurrentUser';
+import { type AssessForm, parseAssessForms } from '@/screens/assessment/assessRecords';
+import '@/screens/assessment/assessment.css';
 
-/** Route subject-assess. */
+export const QUOTA_USED_MESSAGE = '您本月的评估次数已用完，请下个月再试。';
+
+/** Route subject-assess: what an assessment is, and the subject's questionnaires behind the sign-in and quota gate. */
 export function AssessFormListScreen() {
-  return <BackHeader />;
+  const { subjectId } = useRouteParams('subject-assess');
+  const forms = useEntry(
+    entries.subectAssessQuestionForms,
+    [subjectId],
+    async () => parseAssessForms(await getSubjectQuestionForms(subjectId)),
+    { fetch: 'automatic' },
+  );
+  // Fetched on every entry, so a user who just signed in or just used an assessment meets fresh values.
+  const user = useCurrentUser();
+
+  const open = (form: AssessForm) => {
+    if (!user) {
+      showSignInPrompt(SIGN_IN_MESSAGES.assess);
+      return;
+    }
+    if (user.curMonthSurplusCount > 0) {
+      nav.push(to('subject-assess-question', { formId: form.id }));
+      return;
+    }
+    showTipToast(QUOTA_USED_MESSAGE);
+  };
+
+  return (
+    <>
+      <BackHeader />
+      <ScreenContent className="zl-assess-content">
+        <section className="zl-assess-declaration" aria-labelledby="zl-assess-declaration-title">
+          <h2 id="zl-assess-declaration-title" className="zl-assess-declaration-title">
+            关于评估的说明
+          </h2>
+          <p className="zl-assess-declaration-text">
+            评估可以帮助你明确自己所面对问题的性质和程度，从而决定下一步该怎么做。本应用中的评估均采用国际通用的成熟自评量表，每次评估之后都会给出有针对性的建议，例如自我调节、寻求心理咨询或前往医院就诊。应用中“学习”和“行动”两部分的内容，也会根据你的评估结果为你量身安排。
+          </p>
+          <p className="zl-assess-declaration-notice">
+            <strong>
+              每一个注册用户都可以免费获得4次/月的评估机会。任何评估结果都不能代替医生的诊断，本应用不对评估结果承担任何法律责任。
+            </strong>
+          </p>
+        </section>
+        {forms.data === undefined && forms.isFetching ? <p className="zl-assess-status">加载中...</p> : null}
+        {forms.data?.length === 0 ? <p className="zl-assess-status">暂无评估问卷</p> : null}
+        {forms.data?.length ? (
+          <ol className="zl-assess-forms" aria-label="评估问卷">
+            {forms.data.map((form, index) => (
+              <li key={String(form.id)}>
+                <button type="button" className="zl-assess-form" onClick={() => open(form)}>
+                  <span className="zl-assess-form-badge" aria-hidden="true">
+                    {index + 1}
+                  </span>
+                  <span className="zl-assess-form-title">{form.formTitle}</span>
+                  <RightOutline className="zl-assess-form-arrow" aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ol>
+        ) : null}
+      </ScreenContent>
+    </>
+  );
 }

@@ -1,6 +1,217 @@
-import { BackHeader } from '@/core/ui/BackHeader';
+import { Button, ProgressBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import { asId, asRecord } from '@/core/api/decode';
+import { getAssessQuestions, submitAssessResult } from '@/core/api/endpoints';
+import {
+  type AnswerId,
+  type AnswerSelection,
+  type AssessQuestion,
+  isComplete,
+  isSingleChoice,
+  selectAnswer,
+  serialiseSelection,
+} from '@/core/assessQuestion';
+import { entries } from '@/core/cache/entries';
+import { useEntry } from '@/core/cache/useEntry';
+import { nav, useRouteParams } from '@/core/shell/navigation';
+import { to } from '@/core/shell/routes';
+import { useScreenHandle, useWillEnter } from '@/core/shell/screenEvents';
+import { type BusyHandle, openBusyOverlay } from '@/core/ui/busyOverlay';
+import { FloatingBackHeader } from '@/core/ui/FloatingBackHeader';
+import { ScreenContent } from '@/core/ui/ScreenContent';
+import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
+import { showTipToast } from '@/core/ui/TipToast';
+import { parseAssessQuestionnaire, partTitle } from '@/screens/assessment/assessQuestionnaire';
+import '@/screens/assessment/assessment.css';
 
-/** Route subject-assess-question. */
+export const ANSWER_MISSING_MESSAGE = '请选择答案！';
+
+/** Route subject-assess-question: one questionnaire, part by part, submitted as a whole on its last part. */
 export function AssessQuestionScreen() {
-  return <BackHeader />;
+  const { formId } = useRouteParams('subject-assess-question');
+  // Only a questionnaire fetched for this visit is shown or submitted, never one an earlier visit left behind.
+  const { data: questionnaire, isFetching } = useEntry(
+    entries.subectAssessQuestions,
+    [formId],
+    async () => parseAssessQuestionnaire(await getAssessQuestions(formId)),
+    { fetch: 'automatic', freshOnly: true },
+  );
+  const [index, setIndex] = useState(0);
+  const [selection, setSelection] = useState<AnswerSelection>({});
+  const busy = useRef<BusyHandle | undefined>(undefined);
+  const handle = useScreenHandle();
+  const alive = useRef(true);
+  const heldReport = useRef<string | undefined>(undefined);
+  const top = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // A report that arrived while another screen covered this one is shown once the user is back here.
+  useWillEnter(() => {
+    const path = heldReport.current;
+    if (!path) return;
+    heldReport.current = undefined;
+    queueMicrotask(() => {
+      if (alive.current && handle?.active) nav.replace(path);
+    });
+  });
+
+  const portions = questionnaire?.portions ?? [];
+  const count = portions.length;
+  const current = Math.min(index, Math.max(count - 1, 0));
+  const questions = portions[current]?.questions ?? [];
+  const isLast = count > 0 && current === count - 1;
+
+  const showPart = (next: number) => {
+    setIndex(next);
+    const content = top.current?.closest('.zl-screen-content');
+    if (content) content.scrollTop = 0;
+  };
+
+  const onAnswer = (question: AssessQuestion, answerId: AnswerId) =>
+    setSelection((previous) => selectAnswer(previous, question, answerId));
+
+  const submit = async (answers: AnswerSelection) => {
+    const overlay = openBusyOverlay();
+    busy.current = overlay;
+    let reply: Awaited<ReturnType<typeof submitAssessResult>>;
+    try {
+      reply = await submitAssessResult({ questionFormId: formId, userAnswer: serialiseSelection(answers) });
+    } catch {
+      // A failed request is silent: the overlay runs out and "提交" can be pressed again.
+      return;
+    }
+    // The user can leave once the overlay has run out: a late reply must never move a screen they are not on.
+    const here = alive.current && handle?.active === true;
+    if (reply.code === 200) {
+      const id = asId(asRecord(reply.data).id);
+      if (id === undefined) return;
+      overlay.close();
+      const path = to('subject-assess-result', { id });
+      if (here) nav.replace(path);
+      else if (alive.current) heldReport.current = path;
+      return;
+    }
+    if (reply.code === 403) {
+      overlay.close();
+      if (here) showSignInPrompt(SIGN_IN_MESSAGES.assess);
+    }
+  };
+
+  const onMain = () => {
+    if (!questionnaire || count === 0) return;
+    if (busy.current?.isOpen()) return;
+    if (!isComplete(selection, questions)) {
+      showTipToast(ANSWER_MISSING_MESSAGE);
+      return;
+    }
+    if (!isLast) {
+      showPart(current + 1);
+      return;
+    }
+    void submit(selection);
+  };
+
+  return (
+    <>
+      <ScreenContent className="zl-assess-content">
+        <div className="zl-assess-banner" ref={top}>
+          <FloatingBackHeader />
+          <h1 className="zl-assess-banner-title">{questionnaire?.formTitle ?? ''}</h1>
+          {questionnaire?.formDesc ? <p className="zl-assess-banner-desc">{questionnaire.formDesc}</p> : null}
+        </div>
+        {questionnaire === undefined && isFetching ? <p className="zl-assess-status">加载中...</p> : null}
+        {questionnaire && count === 0 ? <p className="zl-assess-status">该问卷暂无题目</p> : null}
+        {count > 0 ? (
+          <div className="zl-assess-part">
+            <div className="zl-assess-progress">
+              <p className="zl-assess-progress-line">
+                <span className="zl-assess-progress-current">{current + 1}</span>
+                <span>/</span>
+                <span>{count}</span>
+              </p>
+              <ProgressBar percent={((current + 1) / count) * 100} className="zl-assess-progress-bar" />
+            </div>
+            {partTitle(current) ? <h2 className="zl-assess-part-title">{partTitle(current)}</h2> : null}
+            {questions.map((question) => (
+              <QuestionBlock
+                key={question.id}
+                question={question}
+                chosen={selection[String(question.id)] ?? []}
+                onAnswer={onAnswer}
+              />
+            ))}
+            {isLast && questionnaire?.source ? (
+              <p className="zl-assess-source">
+                问卷来源： <br />
+                {questionnaire.source}
+              </p>
+            ) : null}
+          </div>
+        ) : null}
+      </ScreenContent>
+      <footer className="zl-assess-footer">
+        {current > 0 ? (
+          <button
+            type="button"
+            className="zl-assess-footer-back"
+            aria-label="上一部分"
+            onClick={() => showPart(current - 1)}
+          >
+            <LeftOutline aria-hidden="true" />
+          </button>
+        ) : null}
+        <Button color="primary" shape="rounded" className="zl-assess-footer-main" onClick={onMain}>
+          {isLast || (questionnaire !== undefined && count === 0) ? '提交' : '下一步'}
+        </Button>
+      </footer>
+    </>
+  );
+}
+
+interface QuestionBlockProps {
+  question: AssessQuestion;
+  chosen: readonly AnswerId[];
+  onAnswer: (question: AssessQuestion, answerId: AnswerId) => void;
+}
+
+function QuestionBlock({ question, chosen, onAnswer }: QuestionBlockProps) {
+  const single = isSingleChoice(question);
+  // Unique per screen: covered screens stay in the page, and radios sharing a name would clear each other.
+  const group = useId();
+  return (
+    <fieldset className="zl-assess-question">
+      <legend className="zl-assess-question-name">
+        {question.questionName}
+        <small className="zl-assess-question-kind">({single ? '单选' : '多选'})</small>
+      </legend>
+      <div className="zl-assess-answers">
+        {question.answers.map((answer) => {
+          const selected = chosen.includes(answer.id);
+          return (
+            <label
+              key={String(answer.id)}
+              className={`zl-assess-answer${selected ? ' zl-assess-answer-selected' : ''}${single ? '' : ' zl-assess-answer-multi'}`}
+            >
+              <input
+                type={single ? 'radio' : 'checkbox'}
+                name={group}
+                className="zl-assess-answer-input"
+                checked={selected}
+                onChange={() => onAnswer(question, answer.id)}
+              />
+              <span className="zl-assess-answer-mark" aria-hidden="true" />
+              <span className="zl-assess-answer-text">{answer.choiceText}</span>
+            </label>
+          );
+        })}
+      </div>
+    </fieldset>
+  );
 }

@@ -1,6 +1,70 @@
+import { Button } from 'antd-mobile';
+import { getAssessResult } from '@/core/api/endpoints';
+import { entries } from '@/core/cache/entries';
+import { useEntry } from '@/core/cache/useEntry';
+import { nav, useRouteParams } from '@/core/shell/navigation';
+import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { ConsultChatButton } from '@/core/ui/ConsultChatButton';
+import { ScreenContent } from '@/core/ui/ScreenContent';
+import { useCurrentUser } from '@/core/useCurrentUser';
+import { parseAssessResult } from '@/screens/assessment/assessRecords';
+import '@/screens/assessment/assessment.css';
 
-/** Route subject-assess-result. */
+/** Route subject-assess-result: the service's report on one submitted questionnaire. */
 export function AssessResultScreen() {
-  return <BackHeader title="评估报告" />;
+  const { id } = useRouteParams('subject-assess-result');
+  const { data: report, isFetching } = useEntry(
+    entries.userSubjectAssessResult,
+    [id],
+    async () => parseAssessResult(await getAssessResult(id)),
+    { fetch: 'automatic' },
+  );
+  const user = useCurrentUser();
+  // Until the report has arrived there is no subject to lead to, so the two buttons wait for it.
+  const subjectId = report?.subjectId;
+  const go = (route: 'subject-learn' | 'subject-action') => {
+    if (subjectId !== undefined) nav.push(to(route, { subjectId }));
+  };
+
+  return (
+    <>
+      <BackHeader title="评估报告" />
+      <ScreenContent className="zl-assess-content zl-assess-report">
+        {report === undefined && isFetching ? <p className="zl-assess-status">加载中...</p> : null}
+        <section className="zl-assess-card" aria-labelledby="zl-assess-result-title">
+          <h2 id="zl-assess-result-title" className="zl-assess-card-title">
+            评估结果：{report?.result ?? ''}
+          </h2>
+          {report?.resultDesc ? <p className="zl-assess-card-text">{report.resultDesc}</p> : null}
+        </section>
+        <section className="zl-assess-card" aria-labelledby="zl-assess-suggest-title">
+          <h2 id="zl-assess-suggest-title" className="zl-assess-card-title">
+            我们的建议
+          </h2>
+          {report?.suggest ? <p className="zl-assess-card-text">{report.suggest}</p> : null}
+        </section>
+      </ScreenContent>
+      <ConsultChatButton user={user} />
+      <footer className="zl-assess-footer zl-assess-footer-pair">
+        <Button
+          color="primary"
+          fill="outline"
+          shape="rounded"
+          disabled={subjectId === undefined}
+          onClick={() => go('subject-learn')}
+        >
+          学习
+        </Button>
+        <Button
+          color="primary"
+          shape="rounded"
+          disabled={subjectId === undefined}
+          onClick={() => go('subject-action')}
+        >
+          行动
+        </Button>
+      </footer>
+    </>
+  );
 }

@@ -1,11 +1,11 @@
-import { healthTabContent } from '@/content/tabIntroductions';
 import { ReferenceLine } from '@/content/ReferenceLine';
-import { SingleSlideBanner } from '@/screens/home/SingleSlideBanner';
+import { healthTabContent } from '@/content/tabIntroductions';
+import { to } from '@/core/shell/routes';
 import { LinkRow } from '@/screens/home/LinkRow';
+import { SingleSlideBanner } from '@/screens/home/SingleSlideBanner';
 import { SubjectRows } from '@/screens/home/SubjectRow';
 import { SUBJECT_TYPE, subjectsOfType } from '@/screens/home/subjectLists';
 import { useAllSubjects } from '@/screens/home/useAllSubjects';
-import { to } from '@/core/shell/routes';
 import '@/screens/home/home.css';
 
 /** The health-promotion tab: the three levels of the health wheel and the subjects of type 1. */

@@ -69,11 +69,7 @@ export function HomeScreen() {
             </button>
           )}
         </div>
-        <button
-          type="button"
-          className="zl-home-consult"
-          onClick={() => nav.push(to('consultant-list'))}
-        >
+        <button type="button" className="zl-home-consult" onClick={() => nav.push(to('consultant-list'))}>
           个体咨询预约
         </button>
       </SingleSlideBanner>

@@ -1,5 +1,5 @@
-import { problemTabContent } from '@/content/tabIntroductions';
 import { ReferenceLine } from '@/content/ReferenceLine';
+import { problemTabContent } from '@/content/tabIntroductions';
 import { to } from '@/core/shell/routes';
 import { LinkRow } from '@/screens/home/LinkRow';
 import { SingleSlideBanner } from '@/screens/home/SingleSlideBanner';

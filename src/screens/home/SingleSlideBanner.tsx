@@ -1,4 +1,3 @@
-import { Swiper } from 'antd-mobile';
 import type { ReactNode } from 'react';
 
 export interface SingleSlideBannerProps {
@@ -9,22 +8,26 @@ export interface SingleSlideBannerProps {
   className?: string;
 }
 
-const noIndicator = () => null;
-
-/** A carousel holding one picture that fills the width; a single dot would only look like a fault. */
+/**
+ * A carousel that holds one slide, a picture filling the width. With a single slide there is nothing
+ * to swipe or indicate, so it is plain markup: the toolkit's swiper would add about 10 KiB of gesture
+ * code to the first screen for no visible behaviour.
+ */
 export function SingleSlideBanner({ src, children, className }: SingleSlideBannerProps) {
   return (
-    <div className={className ? `zl-home-banner ${className}` : 'zl-home-banner'}>
-      <Swiper indicator={noIndicator} allowTouchMove={false}>
-        <Swiper.Item>
-          {src ? (
-            <img className="zl-home-banner-picture" src={src} alt="" />
-          ) : (
-            <div className="zl-home-banner-empty" />
-          )}
-        </Swiper.Item>
-      </Swiper>
+    <section
+      className={className ? `zl-home-banner ${className}` : 'zl-home-banner'}
+      aria-roledescription="carousel"
+      aria-label="横幅"
+    >
+      <div className="zl-home-banner-slide">
+        {src ? (
+          <img className="zl-home-banner-picture" src={src} alt="" />
+        ) : (
+          <div className="zl-home-banner-empty" />
+        )}
+      </div>
       {children}
-    </div>
+    </section>
   );
 }

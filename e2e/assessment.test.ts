@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  activeScreen,
+  callService,
+  launchBrowser,
+  openApp,
+  recordedRequests,
+  registerUser,
+  serviceUrl,
+  signedIn,
+  type TestUser,
+} from './helpers.ts';
+
+// Set to a folder to keep pictures of the screens these journeys pass.
+const shots = process.env.E2E_SCREENSHOTS;
+const shoot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/assessment-${name}.png` });
+};
+
+const FORM_LIST = '/subject/access/1';
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+const surplusOf = async (user: TestUser): Promise<number> => {
+  const reply = await callService('GET', '/user', user.token);
+  return (reply.data as { curMonthSurplusCount: number }).curMonthSurplusCount;
+};
+
+/** Submits the sleep questionnaire straight at the service, first choice everywhere. */
+async function submitAtService(user: TestUser): Promise<number> {
+  const headers = { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' };
+  const form = (await (await fetch(`${serviceUrl()}/subjectAssessQuestion/1/1`, { headers })).json()) as {
+    data: { portions: { questions: { id: number; answers: { id: number }[] }[] }[] };
+  };
+  const answers: Record<string, number[]> = {};
+  for (const portion of form.data.portions) {
+    for (const question of portion.questions) answers[question.id] = [question.answers[0]?.id ?? 0];
+  }
+  const response = await fetch(`${serviceUrl()}/userSubjectAssessResult`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ questionFormId: '1', userAnswer: JSON.stringify(answers) }),
+  });
+  return ((await response.json()) as { code: number }).code;
+}
+
+/** Waits until the screen has its user: the gate counts a tap before that reply as a guest's. */
+async function waitForUserReply(page: Page, since: number): Promise<void> {
+  await expect
+    .poll(async () => (await recordedRequests()).some((r) => r.path === '/user' && r.at >= since), { timeout: 5000 })
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+}
+
+describe('assessment in a phone-sized Chromium', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('answers a questionnaire part by part, shows the service report, lowers the count and lists the result', async () => {
+    const user = await registerUser('评估');
+    expect(await surplusOf(user)).toBe(4);
+    const since = Date.now();
+    const { page } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
+    const screen = activeScreen(page);
+    await screen.getByRole('heading', { name: '关于评估的说明' }).waitFor();
+    await waitForUserReply(page, since);
+    await shoot(page, 'forms');
+
+    await screen.getByRole('button', { name: /睡眠状况自评/ }).click();
+    await expect.poll(() => pathOf(page)).toBe('/subject/accessQuestion/1');
+    await screen.getByRole('heading', { name: '睡眠状况自评' }).waitFor();
+
+    // Forward is refused until every question of the part is answered.
+    await screen.getByRole('button', { name: '下一步' }).click();
+    await page.getByText('请选择答案！').waitFor();
+
+    const parts: string[] = [];
+    for (;;) {
+      parts.push((await screen.locator('.zl-assess-progress-line').textContent()) ?? '');
+      const groups = screen.getByRole('group');
+      for (let i = 0; i < (await groups.count()); i++) {
+        await groups.nth(i).locator('label').first().click();
+      }
+      if (parts.length === 2) await shoot(page, 'question');
+      const submit = screen.getByRole('button', { name: '提交' });
+      if (await submit.count()) {
+        await expect.poll(() => screen.getByText(/^问卷来源：/).count()).toBe(1);
+        await submit.click();
+        break;
+      }
+      await screen.getByRole('button', { name: '下一步' }).click();
+    }
+    expect(parts).toEqual(['1/3', '2/3', '3/3']);
+
+    await expect.poll(() => pathOf(page)).toMatch(/^\/subject\/assessResult\/\d+$/);
+    const resultId = pathOf(page).split('/').at(-1) ?? '';
+    const report = (await callService('GET', `/userSubjectAssessResult/${resultId}`, user.token)).data as {
+      result: string;
+      suggest: string;
+    };
+    expect(report.result).not.toBe('');
+    await screen.getByRole('heading', { name: `评估结果：${report.result}` }).waitFor();
+    await screen.getByText(report.suggest).waitFor();
+    await shoot(page, 'report');
+    expect(await screen.getByRole('button', { name: '学习' }).isEnabled()).toBe(true);
+    expect(await screen.getByRole('button', { name: '行动' }).isEnabled()).toBe(true);
+
+    // The report took the questionnaire's place: back leads to the form list, which asks for the user again.
+    const userReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/user');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => pathOf(page)).toBe(FORM_LIST);
+    const fresh = (await (await userReply).json()) as { data: { curMonthSurplusCount: number } };
+    expect(fresh.data.curMonthSurplusCount).toBe(3);
+    expect(await surplusOf(user)).toBe(3);
+
+    await activeScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/my');
+    await activeScreen(page).getByText('我的评估').click();
+    await expect.poll(() => pathOf(page)).toBe('/myAssess');
+    const entry = activeScreen(page).getByRole('listitem');
+    await expect.poll(() => entry.count()).toBe(1);
+    const heading = (await entry.getByRole('heading').textContent()) ?? '';
+    expect(heading).toMatch(new RegExp(`^${report.result}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`));
+    await shoot(page, 'mine');
+  });
+
+  it('asks a guest to sign in when a form is tapped', async () => {
+    const since = Date.now();
+    const { page } = await openApp(browser, { path: FORM_LIST });
+    await waitForUserReply(page, since);
+    await activeScreen(page).getByRole('button', { name: /睡眠状况自评/ }).click();
+    await page.getByText('该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。').waitFor();
+    await shoot(page, 'guest');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/sigin');
+  });
+
+  it('tells a user whose assessments of the month are used up, and stays on the list', async () => {
+    const user = await registerUser('额度');
+    for (let i = 0; i < 4; i++) expect(await submitAtService(user)).toBe(200);
+    expect(await surplusOf(user)).toBe(0);
+    const since = Date.now();
+    const { page } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
+    await waitForUserReply(page, since);
+    await activeScreen(page).getByRole('button', { name: /睡眠习惯小测/ }).click();
+    await page.getByText('您本月的评估次数已用完，请下个月再试。').waitFor();
+    await shoot(page, 'quota');
+    expect(pathOf(page)).toBe(FORM_LIST);
+  });
+});

@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  activeScreen,
+  launchBrowser,
+  openApp,
+  registerUser,
+  serviceUrl,
+  signedIn,
+  type TestUser,
+} from './helpers.ts';
+
+// Set to a folder to keep pictures of the screens this journey passes.
+const shots = process.env.E2E_SCREENSHOTS;
+const shoot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/learning-${name}.png` });
+};
+
+/** Answers the subject's first questionnaire with the last choice of every question (a high score). */
+async function assessSleep(user: TestUser): Promise<void> {
+  const headers = {
+    Token: `Bearer ${user.token}`,
+    visitId: user.visitId,
+    'Content-Type': 'application/json',
+  };
+  const form = (await (await fetch(`${serviceUrl()}/subjectAssessQuestion/1/1`, { headers })).json()) as {
+    data: { portions: { questions: { id: number; answers: { id: number }[] }[] }[] };
+  };
+  const answers: Record<string, number[]> = {};
+  for (const portion of form.data.portions) {
+    for (const question of portion.questions) answers[question.id] = [question.answers.at(-1)?.id ?? 0];
+  }
+  const reply = (await (
+    await fetch(`${serviceUrl()}/userSubjectAssessResult`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ questionFormId: 1, userAnswer: JSON.stringify(answers) }),
+    })
+  ).json()) as { code: number };
+  if (reply.code !== 200) throw new Error(`assessment refused: ${JSON.stringify(reply)}`);
+}
+
+/** Animation frames the page asks for during one second. */
+const framesPerSecond = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const original = window.requestAnimationFrame;
+        let count = 0;
+        window.requestAnimationFrame = (callback) => {
+          count += 1;
+          return original.call(window, callback);
+        };
+        setTimeout(() => {
+          window.requestAnimationFrame = original;
+          resolve(count);
+        }, 1000);
+      }),
+  );
+
+describe('learning in a phone-sized Chromium', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the units recommended by an assessment, moves through a unit and stops the sound on leaving', async () => {
+    const user = await registerUser('学习');
+    await assessSleep(user);
+    const { page } = await openApp(browser, { path: '/subject/1', stored: signedIn(user) });
+    const screen = () => activeScreen(page);
+
+    await screen().getByRole('button', { name: '学习', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subject/learn/1');
+    await screen().getByText('根据您的评估结果，').waitFor();
+    const first = screen().getByRole('button', { name: /睡眠的基础知识/ });
+    const third = screen().getByRole('button', { name: /何时需要寻求帮助/ });
+    expect(await first.textContent()).toContain('1');
+    expect(await third.textContent()).toContain('3');
+    expect(await first.getAttribute('aria-expanded')).toBe('true');
+    expect(await screen().getByText('改善睡眠的方法').count()).toBe(0);
+    expect(await screen().getByRole('button', { name: '想要了解全部内容' }).count()).toBe(1);
+    await shoot(page, 'units');
+
+    await screen().getByRole('button', { name: '我们为什么需要睡眠' }).click();
+    await screen().getByRole('heading', { name: '文章学习' }).waitFor();
+    const articleUrl = page.url();
+    expect(new URL(articleUrl).search).toBe('?unitId=1');
+    await shoot(page, 'article-text');
+
+    await screen()
+      .getByRole('button', { name: /下一节/ })
+      .click();
+    await screen().getByRole('heading', { name: '音频学习' }).waitFor();
+    await screen().getByRole('heading', { name: '跟着声音放慢呼吸' }).waitFor();
+    expect(page.url()).toBe(articleUrl);
+
+    const play = screen().getByRole('button', { name: '播放' });
+    await expect
+      .poll(() => play.locator('img').getAttribute('src'), { timeout: 10_000 })
+      .toBe('assets/icon-audio-play.png');
+    const position = screen().getByRole('timer', { name: '播放位置' });
+    expect(await position.textContent()).toBe('00:00');
+    expect(await screen().getByRole('timer', { name: '音频时长' }).textContent()).toBe('00:10');
+    const idleFrames = await framesPerSecond(page);
+
+    await play.click();
+    await screen().getByRole('button', { name: '暂停' }).waitFor();
+    const playingFrames = await framesPerSecond(page);
+    await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe('00:00');
+    await shoot(page, 'article-audio');
+    const audio = await screen().locator('audio').elementHandle();
+    expect(await audio?.evaluate((element: HTMLAudioElement) => element.paused)).toBe(false);
+
+    await screen().getByRole('button', { name: '暂停' }).click();
+    await screen().getByRole('button', { name: '播放' }).waitFor();
+    const pausedFrames = await framesPerSecond(page);
+    await screen().getByRole('button', { name: '播放' }).click();
+    await screen().getByRole('button', { name: '暂停' }).waitFor();
+
+    await screen().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subject/learn/1');
+    expect(await audio?.evaluate((element: HTMLAudioElement) => element.paused)).toBe(true);
+    const leftFrames = await framesPerSecond(page);
+    console.info(
+      `animation frames per second: ${playingFrames} playing, ${pausedFrames} paused, ${idleFrames} loaded, ${leftFrames} after leaving`,
+    );
+    expect(playingFrames).toBeGreaterThan(20);
+    expect([idleFrames, pausedFrames, leftFrames]).toEqual([0, 0, 0]);
+
+    // The video of the same unit plays in the page, with its cover and without a download control.
+    await screen().getByRole('button', { name: '一张图看懂睡眠周期' }).click();
+    await screen().getByRole('heading', { name: '视频学习' }).waitFor();
+    const video = screen().locator('video');
+    expect(await video.getAttribute('poster')).toMatch(
+      /\/profile\/upload\/learn\/video-sleep-cycle-cover\.png$/,
+    );
+    expect(await video.getAttribute('controlslist')).toBe('nodownload');
+    expect(
+      await screen()
+        .getByRole('button', { name: /下一节/ })
+        .count(),
+    ).toBe(0);
+    await shoot(page, 'article-video');
+    await screen().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/subject/learn/1');
+  });
+});

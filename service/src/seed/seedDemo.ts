@@ -1,0 +1,215 @@
+import type { Database } from 'better-sqlite3';
+import { SourceChannel } from '../repositories/userRepository.ts';
+import { demoActionUnits, demoTests } from './demoActions.ts';
+import {
+  demoAccount,
+  demoAdvisorySubjects,
+  demoCompanies,
+  demoConsultants,
+  demoReserveNote,
+} from './demoConsultation.ts';
+import { demoForms } from './demoForms.ts';
+import { demoLearnUnits } from './demoLearning.ts';
+import { demoSubjects } from './demoSubjects.ts';
+import type { SeedStep } from './seedTypes.ts';
+
+/** True when the demo content is already there (the database is not new). */
+export function isSeeded(db: Database): boolean {
+  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM subjects').get();
+  return (row?.n ?? 0) > 0;
+}
+
+/** Writes the demo content and the demo account in one transaction. */
+export function seedDemo(db: Database, demoPasswordHash: string, now: number): void {
+  const subject = db.prepare(
+    `INSERT INTO subjects (id, type, title, introduction, icon_image, content, bg_image, bg_video, video_cover_path, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const form = db.prepare(
+    'INSERT INTO question_forms (id, subject_id, form_title, form_desc, source, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const portion = db.prepare('INSERT INTO form_portions (form_id, sort) VALUES (?, ?)');
+  const question = db.prepare(
+    'INSERT INTO form_questions (id, portion_id, question_name, check_type, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  const answer = db.prepare(
+    'INSERT INTO form_answers (id, question_id, choice_text, score, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  const band = db.prepare(
+    `INSERT INTO result_bands (id, form_id, min_score, max_score, result, result_desc, suggest) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const learnUnit = db.prepare(
+    'INSERT INTO learn_units (id, subject_id, unit_title, sort) VALUES (?, ?, ?, ?)',
+  );
+  const article = db.prepare(
+    `INSERT INTO learn_articles (id, unit_id, article_title, article_content_type, article_content, file_path, video_cover_path, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const learnMatch = db.prepare('INSERT INTO learn_unit_bands (unit_id, band_id) VALUES (?, ?)');
+  const actionUnit = db.prepare(
+    'INSERT INTO action_units (id, subject_id, unit_title, sort) VALUES (?, ?, ?, ?)',
+  );
+  const actionMatch = db.prepare('INSERT INTO action_unit_bands (unit_id, band_id) VALUES (?, ?)');
+  const plan = db.prepare(
+    'INSERT INTO action_plans (id, unit_id, action_title, action_content, follow_up_instruction, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const step = db.prepare(
+    `INSERT INTO action_steps (id, plan_id, parent_step_id, branch_origin_step_id, branch_answer_id, action_step_title,
+       action_step_type, content_type, content, file_path, video_cover_path, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const test = db.prepare('INSERT INTO action_tests (id, test_title, test_desc) VALUES (?, ?, ?)');
+  const stepTest = db.prepare('INSERT INTO action_step_tests (step_id, test_id, sort) VALUES (?, ?, ?)');
+  const actionQuestion = db.prepare(
+    'INSERT INTO action_questions (id, step_id, question_name, check_type, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  const actionAnswer = db.prepare(
+    'INSERT INTO action_answers (id, question_id, choice_text, sort) VALUES (?, ?, ?, ?)',
+  );
+  const formItem = db.prepare(
+    `INSERT INTO action_form_items (step_id, code, title, item_desc, is_require, input_limit, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const consultant = db.prepare(
+    `INSERT INTO consultants (id, name, avatar_image, educa_qual, specialties, consult_time, consult_type, introduction, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const dict = db.prepare(
+    'INSERT INTO dict_data (dict_type, dict_label, dict_value, sort) VALUES (?, ?, ?, ?)',
+  );
+  const topic = db.prepare('INSERT INTO advisory_subjects (id, title, sort) VALUES (?, ?, ?)');
+  const company = db.prepare('INSERT INTO companies (id, name, mail_domain) VALUES (?, ?, ?)');
+  const dept = db.prepare('INSERT INTO company_depts (id, company_id, dept_name, sort) VALUES (?, ?, ?, ?)');
+  const user = db.prepare(
+    `INSERT INTO users (user_name, telphone, password_hash, source_channel, is_update_pwd, ctime) VALUES (?, ?, ?, ?, 0, ?)`,
+  );
+
+  const insertStep = (
+    planId: number,
+    s: SeedStep,
+    sort: number,
+    placement: { parent?: number; origin?: number; answer?: number },
+  ): void => {
+    step.run(
+      s.id,
+      planId,
+      placement.parent ?? null,
+      placement.origin ?? null,
+      placement.answer ?? null,
+      s.title,
+      s.type,
+      s.contentType ?? null,
+      s.content ?? null,
+      s.filePath ?? null,
+      s.videoCoverPath ?? null,
+      sort,
+    );
+    (s.testIds ?? []).forEach((testId, i) => {
+      stepTest.run(s.id, testId, i);
+    });
+    (s.questions ?? []).forEach((q, qi) => {
+      const questionId = s.id * 10 + qi + 1;
+      actionQuestion.run(questionId, s.id, q.questionName, q.checkType, qi);
+      q.answers.forEach((text, ai) => {
+        actionAnswer.run(questionId * 10 + ai + 1, questionId, text, ai);
+      });
+    });
+    (s.formItems ?? []).forEach((item, i) => {
+      formItem.run(s.id, item.code, item.title, item.desc ?? '', item.isRequire, item.inputLimit ?? null, i);
+    });
+    (s.subSteps ?? []).forEach((sub, i) => {
+      insertStep(planId, sub, i, { parent: s.id });
+    });
+    for (const branch of s.branches ?? []) {
+      // The branch belongs to an answer of the step's first (deciding) question.
+      const answerId = (s.id * 10 + 1) * 10 + branch.answer;
+      branch.steps.forEach((b, i) => {
+        insertStep(planId, b, sort * 100 + i, { origin: s.id, answer: answerId });
+      });
+    }
+  };
+
+  db.transaction(() => {
+    demoSubjects.forEach((s, i) => {
+      subject.run(
+        s.id,
+        s.type,
+        s.title,
+        s.introduction,
+        s.iconImage,
+        s.content,
+        s.bgImage,
+        s.bgVideo ?? '',
+        s.videoCoverPath ?? '',
+        i,
+      );
+    });
+    for (const unit of demoLearnUnits) {
+      learnUnit.run(unit.id, unit.subjectId, unit.unitTitle, unit.id);
+      unit.articles.forEach((a, i) => {
+        article.run(
+          a.id,
+          unit.id,
+          a.articleTitle,
+          a.articleContentType,
+          a.articleContent,
+          a.filePath ?? '',
+          a.videoCoverPath ?? '',
+          i,
+        );
+      });
+    }
+    for (const t of demoTests) test.run(t.id, t.testTitle, t.testDesc);
+    for (const unit of demoActionUnits) {
+      actionUnit.run(unit.id, unit.subjectId, unit.unitTitle, unit.id);
+      unit.plans.forEach((p, pi) => {
+        plan.run(p.id, unit.id, p.actionTitle, p.actionContent, p.followUpInstruction, pi);
+        p.steps.forEach((s, si) => {
+          insertStep(p.id, s, si, {});
+        });
+      });
+    }
+    demoForms.forEach((f, fi) => {
+      form.run(f.id, f.subjectId, f.formTitle, f.formDesc, f.source, fi);
+      let n = 0;
+      f.portions.forEach((questions, pi) => {
+        const portionId = Number(portion.run(f.id, pi).lastInsertRowid);
+        for (const q of questions) {
+          n += 1;
+          const questionId = f.id * 100 + n;
+          question.run(questionId, portionId, q.questionName, q.checkType, n);
+          q.answers.forEach(([text, score], ai) => {
+            answer.run(questionId * 10 + ai + 1, questionId, text, score, ai);
+          });
+        }
+      });
+      f.bands.forEach((b, bi) => {
+        const bandId = f.id * 10 + bi + 1;
+        band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest);
+        for (const unitId of b.learnUnitIds) learnMatch.run(unitId, bandId);
+        for (const unitId of b.actionUnitIds) actionMatch.run(unitId, bandId);
+      });
+    });
+    demoConsultants.forEach((c, i) => {
+      consultant.run(
+        c.id,
+        c.name,
+        c.avatarImage,
+        c.educaQual,
+        c.specialties,
+        c.consultTime,
+        c.consultType,
+        c.introduction,
+        i,
+      );
+    });
+    dict.run('sys_reserve_desc', '预约说明', demoReserveNote, 0);
+    for (const t of demoAdvisorySubjects) topic.run(t.id, t.title, t.id);
+    for (const c of demoCompanies) {
+      company.run(c.id, c.name, c.mailDomain);
+      c.depts.forEach((d, i) => {
+        dept.run(d.id, c.id, d.deptName, i);
+      });
+    }
+    user.run(demoAccount.userName, demoAccount.telphone, demoPasswordHash, SourceChannel.operator, now);
+  }).immediate();
+}

@@ -1,0 +1,40 @@
+import { buildApp } from './app.ts';
+import { readSettings } from './settings.ts';
+
+const settings = readSettings(process.env);
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  devAids: settings.devAids,
+  allowedOrigins: settings.allowedOrigins,
+  baseUrl: settings.baseUrl,
+  logger: {
+    level: settings.logLevel,
+    // Query strings carry codes and encrypted passwords: only the path is logged.
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  },
+});
+
+const shutdown = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+// "localhost" binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
+await app.listen({ host: 'localhost', port: settings.servicePort });
+console.log(`知澜 service: ${settings.baseUrl}${settings.devAids ? ' (development aids on)' : ''}`);
+if (settings.devAids && app.demoAccount.initialPassword) {
+  console.log(
+    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}, initial password ${app.demoAccount.initialPassword}`,
+  );
+  console.log(
+    `verification codes are printed here and served by ${settings.baseUrl}/__dev/lastCode?target=<phone or e-mail>`,
+  );
+}

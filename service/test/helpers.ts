@@ -1,0 +1,145 @@
+import { constants, publicEncrypt } from 'node:crypto';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.ts';
+
+export const APP_ORIGIN = 'http://localhost:5173';
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now(): number;
+  set(epochMs: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2025, 2, 10, 4, 0, 0)): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    set: (epochMs) => {
+      current = epochMs;
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+}
+
+export interface SignedIn {
+  token: string;
+  visitId: string;
+  userId: number;
+  telphone: string;
+  headers: Record<string, string>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: TestClock;
+  /** Lines the development code gateway printed. */
+  printed: string[];
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  json<T = unknown>(options: InjectOptions): Promise<Envelope<T>>;
+  /** The RSA ciphertext the app would send for a password. */
+  encrypt(password: string): Promise<string>;
+  /** Sends a code and reads it back from the development gateway. */
+  codeFor(target: string, headers?: Record<string, string>): Promise<string>;
+  /** Registers a fresh account and returns its sign-in. */
+  signUp(options?: { telphone?: string; userName?: string; password?: string }): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+
+/** A mobile number no other test in this run has used. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { token: `Bearer ${token}`, visitid: 'null' };
+}
+
+/** A service on a fresh in-memory database, with development aids unless told otherwise. */
+export async function startService(
+  options: { devAids?: boolean; dataDir?: string; clock?: TestClock } = {},
+): Promise<TestService> {
+  const clock = options.clock ?? testClock();
+  const printed: string[] = [];
+  const app = await buildApp({
+    dataDir: options.dataDir ?? ':memory:',
+    devAids: options.devAids ?? true,
+    allowedOrigins: [APP_ORIGIN, 'capacitor://localhost'],
+    baseUrl: 'http://localhost:18080',
+    clock,
+    print: (line) => printed.push(line),
+  });
+  let publicKey: string | undefined;
+  const inject = (o: InjectOptions) => app.inject(o);
+  const json = async <T>(o: InjectOptions) => (await app.inject(o)).json<Envelope<T>>();
+  const service: TestService = {
+    app,
+    clock,
+    printed,
+    inject,
+    json,
+    async encrypt(password) {
+      if (!publicKey) {
+        const config = await json<{ passwordPublicKey: string }>({ method: 'GET', url: '/__dev/config' });
+        publicKey = config.data?.passwordPublicKey as string;
+      }
+      return publicEncrypt(
+        { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
+        Buffer.from(password, 'utf8'),
+      ).toString('base64');
+    },
+    async codeFor(target, headers = {}) {
+      const path = target.includes('@') ? 'sendMailCode' : 'sendCode';
+      const sent = await json({
+        method: 'POST',
+        url: `/user/${path}/${encodeURIComponent(target)}`,
+        payload: {},
+        headers,
+      });
+      if (sent.code !== 200) throw new Error(`sending a code failed: ${sent.msg}`);
+      const last = await json<string>({
+        method: 'GET',
+        url: `/__dev/lastCode?target=${encodeURIComponent(target)}`,
+      });
+      return last.data as string;
+    },
+    async signUp(o = {}) {
+      const telphone = o.telphone ?? freshPhone();
+      const verifyCode = await service.codeFor(telphone);
+      const reply = await json<{ loginToken: string; visitId: string; userId: number }>({
+        method: 'POST',
+        url: '/user/register',
+        payload: {
+          userName: o.userName ?? `user${telphone}`,
+          telphone,
+          password: await service.encrypt(o.password ?? 'secret-123'),
+          verifyCode,
+        },
+      });
+      if (reply.code !== 200 || !reply.data)
+        throw new Error(`registration failed: ${reply.code} ${reply.msg}`);
+      // The next send to the same phone must not trip the 60-second limit of later steps.
+      clock.advance(61_000);
+      return {
+        token: reply.data.loginToken,
+        visitId: reply.data.visitId,
+        userId: reply.data.userId,
+        telphone,
+        headers: bearer(reply.data.loginToken),
+      };
+    },
+    close: () => app.close(),
+  };
+  return service;
+}

@@ -1,0 +1,149 @@
+import { ActionSheet, Button } from 'antd-mobile';
+import { DownOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { getCompanyDepts, sendMailCode, updateEmail } from '@/core/api/endpoints';
+import { openBusyOverlay } from '@/core/ui/busyOverlay';
+import { showTipToast } from '@/core/ui/TipToast';
+import { AccountSheet } from '@/screens/account/AccountSheet';
+import { showReplyMessage } from '@/screens/account/accountReplies';
+import {
+  type ChosenDept,
+  type CompanyDept,
+  departmentChoice,
+  deptIdOnWire,
+  mustChooseDept,
+  parseCompanyDepts,
+} from '@/screens/account/companyDepts';
+import { FieldRow } from '@/screens/account/FieldRow';
+import { SendCodeButton, type SendCodeCountdown } from '@/screens/account/SendCodeButton';
+
+export interface EmailSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Runs after the service bound the address. */
+  onBound: () => void;
+  /** The screen's countdown, which outlives the sheet's closing. */
+  countdown: SendCodeCountdown;
+}
+
+const LOOK_UP_LENGTH = 4;
+
+/** The sheet "绑定企业邮箱": address, mailed code, and the department when the company has several. */
+export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetProps) {
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [departments, setDepartments] = useState<CompanyDept[]>([]);
+  const [chosenDept, setChosenDept] = useState<ChosenDept>('');
+  const [chooserOpen, setChooserOpen] = useState(false);
+  // Only the latest look-up may decide the departments: typing on outruns slower replies.
+  const lookUp = useRef(0);
+
+  useEffect(() => {
+    if (!visible) return;
+    lookUp.current += 1;
+    setDepartments([]);
+    setChosenDept('');
+  }, [visible]);
+
+  const onCodeChange = (value: string) => {
+    setCode(value);
+    if (value.length < LOOK_UP_LENGTH) return;
+    const thisLookUp = ++lookUp.current;
+    setDepartments([]);
+    setChosenDept('');
+    getCompanyDepts(email, value).then(
+      (reply) => {
+        if (thisLookUp !== lookUp.current) return;
+        const choice = departmentChoice(parseCompanyDepts(reply.data));
+        setDepartments(choice.departments);
+        setChosenDept(choice.chosenDept);
+      },
+      () => {},
+    );
+  };
+
+  const onSubmit = () => {
+    if (email === '') return showTipToast('请输入邮箱!');
+    if (code === '') return showTipToast('请输入验证码!');
+    if (mustChooseDept(departments, chosenDept)) return showTipToast('请选择部门!');
+    const busy = openBusyOverlay();
+    updateEmail(email, code, deptIdOnWire(chosenDept)).then(
+      (reply) => {
+        busy.close();
+        if (reply.code !== 200) {
+          showReplyMessage(reply);
+          return;
+        }
+        onBound();
+        onClose();
+      },
+      () => {},
+    );
+  };
+
+  const chosenName = departments.find((dept) => dept.id === chosenDept && chosenDept !== '')?.deptName;
+
+  return (
+    <AccountSheet title="绑定企业邮箱" visible={visible} onClose={onClose}>
+      <FieldRow
+        label="企业邮箱"
+        placeholder="请输入企业邮箱"
+        type="email"
+        maxLength={50}
+        value={email}
+        onChange={setEmail}
+      />
+      <FieldRow
+        label="验证码"
+        placeholder="请输入验证码"
+        maxLength={4}
+        value={code}
+        onChange={onCodeChange}
+        extra={
+          <SendCodeButton
+            target={email}
+            send={sendMailCode}
+            emptyMessage="请输入邮箱!"
+            announceSuccess
+            countdown={countdown}
+          />
+        }
+      />
+      {departments.length > 1 ? (
+        <button
+          type="button"
+          className="account-field account-dept"
+          aria-label={chosenName ? `部门：${chosenName}` : '请选择部门'}
+          onClick={() => setChooserOpen(true)}
+        >
+          <span className={chosenName ? 'account-dept-name' : 'account-dept-placeholder'}>
+            {chosenName ?? '请选择部门'}
+          </span>
+          <DownOutline aria-hidden="true" />
+        </button>
+      ) : null}
+      <Button
+        block
+        color="primary"
+        shape="rounded"
+        size="large"
+        className="account-submit"
+        onClick={onSubmit}
+      >
+        提交
+      </Button>
+      <ActionSheet
+        visible={chooserOpen}
+        extra="请选择部门"
+        cancelText="取消"
+        actions={departments.map((dept, index) => ({ key: String(index), text: dept.deptName }))}
+        onAction={(action) => {
+          const dept = departments[Number(action.key)];
+          if (dept) setChosenDept(dept.id);
+          setChooserOpen(false);
+        }}
+        onClose={() => setChooserOpen(false)}
+      />
+    </AccountSheet>
+  );
+}

@@ -1,0 +1,243 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setNavigation } from '@/core/shell/navigation';
+import { memoryStore, setKeyValueStore } from '@/core/store/storedKeys';
+import { MyInfoScreen } from '@/screens/account/MyInfoScreen';
+import { mockFetch, renderApp } from '@/test/renderScreen';
+
+// The sheets' drag handling captures the pointer, which jsdom cannot do.
+beforeAll(() => {
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+});
+
+afterEach(() => {
+  setNavigation(undefined);
+  Toast.clear();
+  vi.unstubAllGlobals();
+});
+
+type Answer = Parameters<typeof mockFetch>[0];
+const ok = { code: 200, msg: '', data: null };
+const userReply = (userName = '小澜', email = '') => ({
+  code: 200,
+  msg: '',
+  data: { userName, telphone: '13800000000', email },
+});
+const DEPTS: Record<string, { id: number; deptName: string }[]> = {
+  'a@one.example': [{ id: 11, deptName: '研发部' }],
+  'a@three.example': [
+    { id: 21, deptName: '市场部' },
+    { id: 22, deptName: '人事部' },
+    { id: 23, deptName: '财务部' },
+  ],
+};
+
+async function openMyInfo(answer: Answer = () => undefined, user: () => unknown = () => userReply()) {
+  const store = memoryStore({
+    token: 'tok',
+    visitId: '9',
+    registerFromConsultantUrl: '/consultantReserve/7',
+  });
+  setKeyValueStore(store);
+  const { calls } = mockFetch((method, path, init, url) => {
+    if (path === '/user') return user();
+    if (path === '/user/getCompanyDepts') {
+      return { code: 200, msg: '', data: DEPTS[url.searchParams.get('email') ?? ''] ?? [] };
+    }
+    return answer(method, path, init, url);
+  });
+  const app = renderApp({ path: '/my', screens: { 'my-info': MyInfoScreen } });
+  act(() => app.navigator.push('/personInfo'));
+  await screen.findByRole('heading', { name: '个人信息' });
+  const requests = () => calls.filter((call) => call.path !== '/log/point');
+  const sent = (path: string) => requests().filter((call) => call.path === path);
+  return { ...app, store, user: userEvent.setup(), requests, sent };
+}
+
+const sheet = (name: string) => screen.findByRole('dialog', { name });
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+describe('personal information rows', () => {
+  it('shows name, phone and e-mail, and leads to the phone and password screens', async () => {
+    const { user, history } = await openMyInfo(undefined, () => userReply('小澜', 'a@one.example'));
+    expect(await screen.findByText('小澜')).toBeTruthy();
+    expect(screen.getByText('a@one.example')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /^手机号/ }));
+    expect(history.urls()).toEqual(['/my', '/personInfo', '/setPhone']);
+    act(() => history.back());
+    await user.click(screen.getByRole('button', { name: '修改登录密码' }));
+    expect(history.urls()).toEqual(['/my', '/personInfo', '/setPwd']);
+  });
+
+  it('hides sign-out and deletion while the user reply carries no user', async () => {
+    await openMyInfo(undefined, () => ({ code: 401, msg: '请先登录', data: null }));
+    await settle();
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '账号注销' })).toBeNull();
+  });
+});
+
+describe('rename', () => {
+  it('asks for a name, sends one of spaces as typed, and shows the new name after a 200', async () => {
+    let name = '小澜';
+    const { user, sent } = await openMyInfo(
+      () => ok,
+      () => userReply(name),
+    );
+    await user.click(await screen.findByRole('button', { name: /^用户名/ }));
+    const rename = await sheet('修改用户名');
+    await user.click(within(rename).getByRole('button', { name: '提交' }));
+    expect(await screen.findByText('请输入用户名!')).toBeTruthy();
+    expect(sent('/user/update')).toHaveLength(0);
+    await user.type(within(rename).getByPlaceholderText('请输入用户名'), '   ');
+    name = '   ';
+    await user.click(within(rename).getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(sent('/user')).toHaveLength(2));
+    expect(Object.fromEntries(sent('/user/update')[0]?.url.searchParams ?? [])).toEqual({
+      updateType: '1',
+      userName: '   ',
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '修改用户名' })).toBeNull());
+  });
+
+  it('closes the sheet and shows the msg when the name is refused', async () => {
+    const { user, sent } = await openMyInfo(() => ({ code: 500, msg: '该用户名已被使用', data: null }));
+    await user.click(await screen.findByRole('button', { name: /^用户名/ }));
+    const rename = await sheet('修改用户名');
+    await user.type(within(rename).getByPlaceholderText('请输入用户名'), 'taken');
+    await user.click(within(rename).getByRole('button', { name: '提交' }));
+    expect(await screen.findByText('该用户名已被使用')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '修改用户名' })).toBeNull());
+    expect(sent('/user')).toHaveLength(1);
+  });
+});
+
+describe('company e-mail', () => {
+  const bindEmail = async (email: string, answer: Answer = () => ok) => {
+    const opened = await openMyInfo(answer);
+    await opened.user.click(await screen.findByRole('button', { name: /^邮箱/ }));
+    const emailSheet = await sheet('绑定企业邮箱');
+    await opened.user.type(within(emailSheet).getByPlaceholderText('请输入企业邮箱'), email);
+    await opened.user.type(within(emailSheet).getByPlaceholderText('请输入验证码'), '1234');
+    await waitFor(() => expect(opened.sent('/user/getCompanyDepts')).toHaveLength(1));
+    await settle();
+    const submit = () => opened.user.click(within(emailSheet).getByRole('button', { name: '提交' }));
+    const update = () => Object.fromEntries(opened.sent('/user/update')[0]?.url.searchParams ?? []);
+    return { ...opened, emailSheet, submit, update };
+  };
+
+  it('checks the e-mail, then the code, in that order', async () => {
+    const { user } = await openMyInfo();
+    await user.click(await screen.findByRole('button', { name: /^邮箱/ }));
+    const emailSheet = await sheet('绑定企业邮箱');
+    await user.click(within(emailSheet).getByRole('button', { name: '提交' }));
+    expect(await screen.findByText('请输入邮箱!')).toBeTruthy();
+    await user.type(within(emailSheet).getByPlaceholderText('请输入企业邮箱'), 'a@one.example');
+    await user.click(within(emailSheet).getByRole('button', { name: '提交' }));
+    expect(await screen.findByText('请输入验证码!')).toBeTruthy();
+  });
+
+  it('looks the departments up on the fourth code character and chooses a single one silently', async () => {
+    const { emailSheet, submit, update, sent } = await bindEmail('a@one.example');
+    expect(Object.fromEntries(sent('/user/getCompanyDepts')[0]?.url.searchParams ?? [])).toEqual({
+      email: 'a@one.example',
+      verifyCode: '1234',
+    });
+    expect(within(emailSheet).queryByRole('button', { name: '请选择部门' })).toBeNull();
+    await submit();
+    await waitFor(() =>
+      expect(update()).toEqual({ updateType: '3', email: 'a@one.example', verifyCode: '1234', deptId: '11' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '绑定企业邮箱' })).toBeNull());
+    expect(sent('/user')).toHaveLength(2);
+  });
+
+  it('offers several departments with "其他" last and wants a choice', async () => {
+    const { user, emailSheet, submit, sent } = await bindEmail('a@three.example');
+    await submit();
+    expect(await screen.findByText('请选择部门!')).toBeTruthy();
+    expect(sent('/user/update')).toHaveLength(0);
+    await user.click(within(emailSheet).getByRole('button', { name: '请选择部门' }));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual([
+      '市场部',
+      '人事部',
+      '财务部',
+      '其他',
+      '取消',
+    ]);
+    expect(screen.getByText('请选择部门', { selector: '.adm-action-sheet-extra' })).toBeTruthy();
+  });
+
+  it.each([
+    ['人事部', { deptId: '22' }],
+    ['其他', {}],
+  ])('after choosing "%s" sends %o as the department', async (choice, dept) => {
+    const { user, emailSheet, submit, update } = await bindEmail('a@three.example');
+    await user.click(within(emailSheet).getByRole('button', { name: '请选择部门' }));
+    await user.click(await screen.findByRole('option', { name: choice }));
+    expect(await within(emailSheet).findByRole('button', { name: `部门：${choice}` })).toBeTruthy();
+    await submit();
+    await waitFor(() =>
+      expect(update()).toEqual({ updateType: '3', email: 'a@three.example', verifyCode: '1234', ...dept }),
+    );
+  });
+
+  it('sends the department empty when the company offers none, and keeps the sheet on a refusal', async () => {
+    const { submit, update } = await bindEmail('a@none.example', () => ({
+      code: 500,
+      msg: '验证码错误',
+      data: null,
+    }));
+    await submit();
+    expect(await screen.findByText('验证码错误')).toBeTruthy();
+    expect(update()).toEqual({ updateType: '3', email: 'a@none.example', verifyCode: '1234', deptId: '' });
+    expect(screen.getByRole('dialog', { name: '绑定企业邮箱' })).toBeTruthy();
+  });
+});
+
+describe('leaving the account', () => {
+  it('"退出登录" sends nothing, removes only the token and shows home', async () => {
+    const { user, requests, store, history } = await openMyInfo();
+    await user.click(await screen.findByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(history.urls()).toEqual(['/my', '/home']));
+    expect(requests().map((call) => call.path)).toEqual(['/user']);
+    expect(Object.fromEntries(store.data)).toEqual({
+      visitId: '9',
+      registerFromConsultantUrl: '/consultantReserve/7',
+    });
+  });
+
+  it.each([
+    ['code 200', () => ok],
+    ['code 500', () => ({ code: 500, msg: 'x', data: null })],
+  ])('"账号注销" asks first, then with a reply of %s removes the token and shows home', async (_, answer) => {
+    const { user, sent, store, history } = await openMyInfo(answer);
+    await user.click(await screen.findByRole('button', { name: '账号注销' }));
+    const dialog = await screen.findByRole('dialog', { name: /注销确认/ });
+    expect(within(dialog).getByText(/账号注销后，该账号将无法继续使用/)).toBeTruthy();
+    expect(sent('/user/logout')).toHaveLength(0);
+    await user.click(within(dialog).getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(history.urls()).toEqual(['/my', '/home']));
+    expect(sent('/user/logout')[0]?.method).toBe('POST');
+    expect(store.data.has('token')).toBe(false);
+    expect(store.data.get('visitId')).toBe('9');
+  });
+
+  it('keeps the user signed in when the deletion gets no reply', async () => {
+    const { user, sent, store, history } = await openMyInfo(() => {
+      throw new TypeError('network down');
+    });
+    await user.click(await screen.findByRole('button', { name: '账号注销' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: /注销确认/ })).getByRole('button', { name: '确认' }),
+    );
+    await waitFor(() => expect(sent('/user/logout')).toHaveLength(1));
+    await settle();
+    expect(store.data.get('token')).toBe('tok');
+    expect(history.urls()).toEqual(['/my', '/personInfo']);
+  });
+});

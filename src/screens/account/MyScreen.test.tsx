@@ -1,0 +1,133 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setWeChat } from '@/core/platform/wechat';
+import { setNavigation } from '@/core/shell/navigation';
+import { MyScreen } from '@/screens/account/MyScreen';
+import { mockFetch, renderApp } from '@/test/renderScreen';
+
+const links = vi.hoisted(() => ({ opened: [] as string[] }));
+vi.mock('@/core/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/platform/device')>()),
+  openWebLink: (url: string) => links.opened.push(url),
+}));
+
+afterEach(() => {
+  setNavigation(undefined);
+  Toast.clear();
+  setWeChat(undefined);
+  vi.unstubAllGlobals();
+  links.opened = [];
+});
+
+const signedIn = (userName = '小澜') => ({
+  code: 200,
+  msg: '',
+  data: { userName, telphone: '13800000000', email: '', curMonthSurplusCount: 4 },
+});
+const guest = { code: 401, msg: '请先登录', data: null };
+
+function openMy(userReply: () => unknown) {
+  const { calls } = mockFetch((_, path) => (path === '/user' ? userReply() : undefined));
+  const app = renderApp({ path: '/my', screens: { my: MyScreen } });
+  const userCalls = () => calls.filter((call) => call.path === '/user').length;
+  return { ...app, user: userEvent.setup(), userCalls };
+}
+
+const prompt = () => screen.findByRole('dialog');
+
+describe('my tab', () => {
+  it('invites a guest to sign in with "立即登录"', async () => {
+    const { user, history, userCalls } = openMy(() => guest);
+    await waitFor(() => expect(userCalls()).toBe(1));
+    await user.click(await screen.findByRole('button', { name: '立即登录' }));
+    expect(history.urls()).toEqual(['/my', '/sigin']);
+  });
+
+  it.each(['我的评估', '我的行动', '我的预约', '我的交流', '头像'])(
+    '"%s" shows the prompt to a guest',
+    async (name) => {
+      const { user, history, userCalls } = openMy(() => guest);
+      await waitFor(() => expect(userCalls()).toBe(1));
+      await user.click(screen.getByRole('button', { name }));
+      const dialog = await prompt();
+      expect(within(dialog).getByText('该部分内容须登录后方可使用。')).toBeTruthy();
+      expect(history.urls()).toEqual(['/my']);
+      expect(links.opened).toEqual([]);
+    },
+  );
+
+  it('shows the name and phone of a signed-in user; the name leads to the personal information', async () => {
+    const { user, history } = openMy(() => signedIn());
+    const name = await screen.findByRole('button', { name: '小澜' });
+    expect(screen.getByText('13800000000')).toBeTruthy();
+    await user.click(name);
+    expect(history.urls()).toEqual(['/my', '/personInfo']);
+  });
+
+  it.each([
+    ['我的评估', '/myAssess'],
+    ['我的行动', '/myAction'],
+    ['我的预约', '/MyReserve'],
+    ['头像', '/personInfo'],
+    ['关于知澜', '/about'],
+  ])('"%s" leads a signed-in user to %s', async (name, path) => {
+    const { user, history } = openMy(() => signedIn());
+    await screen.findByRole('button', { name: '小澜' });
+    await user.click(screen.getByRole('button', { name }));
+    expect(history.urls()).toEqual(['/my', path]);
+  });
+
+  it('hands "我的交流" over to the customer-service chat link', async () => {
+    const { user } = openMy(() => signedIn());
+    await screen.findByRole('button', { name: '小澜' });
+    await user.click(screen.getByRole('button', { name: '我的交流' }));
+    expect(links.opened).toHaveLength(1);
+  });
+
+  it('recommends the app in a WeChat chat, also for a guest, and says nothing when sharing fails', async () => {
+    const share = vi.fn(async () => Promise.reject(new Error('not installed')));
+    setWeChat({ isInstalled: async () => false, auth: async () => ({ code: '' }), share });
+    const { user } = openMy(() => guest);
+    await user.click(screen.getByRole('button', { name: '推荐给好友' }));
+    expect(share).toHaveBeenCalledWith({
+      message: {
+        title: '推荐您下载知澜',
+        description: '您的精神健康顾问',
+        thumb: expect.any(String),
+        media: { type: 7, webpageUrl: expect.any(String) },
+      },
+      scene: 0,
+    });
+    await act(async () => {});
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+  });
+
+  it('asks for the user on every entry and shows the guest form until the new reply arrives', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    let replies = 0;
+    const { navigator, userCalls } = openMy(() => {
+      replies += 1;
+      if (replies === 1) return signedIn();
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+    await screen.findByRole('button', { name: '小澜' });
+    act(() => navigator.showTab('home'));
+    act(() => navigator.showTab('my'));
+    await waitFor(() => expect(userCalls()).toBe(2));
+    expect(screen.getByRole('button', { name: '立即登录' })).toBeTruthy();
+    await act(async () => answer(signedIn('新名字')));
+    expect(await screen.findByRole('button', { name: '新名字' })).toBeTruthy();
+  });
+
+  it('shows an empty name line above the phone number when the name is empty', async () => {
+    const { user, history } = openMy(() => signedIn(''));
+    await screen.findByText('13800000000');
+    expect(screen.queryByRole('button', { name: '立即登录' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '个人信息' }));
+    expect(history.urls()).toEqual(['/my', '/personInfo']);
+  });
+});

@@ -1,0 +1,61 @@
+import { Button, TextArea } from 'antd-mobile';
+import { useState } from 'react';
+import { updateUserName } from '@/core/api/endpoints';
+import { openBusyOverlay } from '@/core/ui/busyOverlay';
+import { showTipToast } from '@/core/ui/TipToast';
+import { AccountSheet } from '@/screens/account/AccountSheet';
+import { showReplyMessage } from '@/screens/account/accountReplies';
+
+export interface RenameSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Runs after the service accepted the new name. */
+  onRenamed: () => void;
+}
+
+/** The sheet "修改用户名": any text of up to 30 characters, spaces included, is sent as typed. */
+export function RenameSheet({ visible, onClose, onRenamed }: RenameSheetProps) {
+  const [newName, setNewName] = useState('');
+
+  const onSubmit = () => {
+    if (newName === '') return showTipToast('请输入用户名!');
+    const busy = openBusyOverlay();
+    updateUserName(newName).then(
+      (reply) => {
+        busy.close();
+        onClose();
+        if (reply.code === 200) onRenamed();
+        else showReplyMessage(reply);
+      },
+      // No reply: the sheet stays as it was and the overlay goes after its limit.
+      () => {},
+    );
+  };
+
+  return (
+    <AccountSheet title="修改用户名" visible={visible} onClose={onClose}>
+      <div className="account-field account-field-area">
+        <TextArea
+          aria-label="用户名"
+          placeholder="请输入用户名"
+          rows={4}
+          autoSize={{ minRows: 4 }}
+          maxLength={30}
+          value={newName}
+          onChange={setNewName}
+        />
+      </div>
+      <p className="account-hint">支持英文、数字（30个字符）</p>
+      <Button
+        block
+        color="primary"
+        shape="rounded"
+        size="large"
+        className="account-submit"
+        onClick={onSubmit}
+      >
+        提交
+      </Button>
+    </AccountSheet>
+  );
+}

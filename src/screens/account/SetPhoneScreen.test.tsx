@@ -1,0 +1,85 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNavigation } from '@/core/shell/navigation';
+import { SetPhoneScreen } from '@/screens/account/SetPhoneScreen';
+import { mockFetch, renderApp } from '@/test/renderScreen';
+
+afterEach(() => {
+  setNavigation(undefined);
+  Toast.clear();
+  vi.unstubAllGlobals();
+});
+
+type Answer = Parameters<typeof mockFetch>[0];
+
+async function open(path: '/setPhone', answer: Answer, state?: unknown) {
+  const { calls } = mockFetch(answer);
+  const app = renderApp({
+    path: '/personInfo',
+    screens: { 'set-phone': SetPhoneScreen },
+  });
+  act(() => (state ? app.navigator.replace(path, state) : app.navigator.push(path)));
+  await screen.findByPlaceholderText('请输入手机号');
+  const user = userEvent.setup();
+  const updates = () => calls.filter((call) => call.path === '/user/update');
+  const sends = () => calls.filter((call) => call.path.startsWith('/user/sendCode/'));
+  const type = (placeholder: string, text: string) =>
+    user.type(screen.getByPlaceholderText(placeholder), text);
+  const submit = () => user.click(screen.getByRole('button', { name: '提交' }));
+  return { ...app, user, updates, sends, type, submit };
+}
+
+describe('set-phone', () => {
+  it.each([
+    ['from the personal information row', undefined, '修改绑定手机号'],
+    ['from WeChat or Apple sign-in', { type: 'wxSiginBack' }, '绑定手机号'],
+  ])('opened %s is titled "%s"', async (_, state, title) => {
+    await open('/setPhone', () => undefined, state);
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('checks the phone, then the code, each with its own exclamation mark', async () => {
+    const { updates, type, submit, user } = await open('/setPhone', () => undefined);
+    await user.click(screen.getByRole('button', { name: '发送验证码' }));
+    expect(await screen.findByText('请输入手机号！')).toBeTruthy();
+    await submit();
+    expect(await screen.findByText('请输入手机号!')).toBeTruthy();
+    await type('请输入手机号', '13700000000');
+    await submit();
+    expect(await screen.findByText('请输入验证码！')).toBeTruthy();
+    expect(updates()).toHaveLength(0);
+  });
+
+  it('sends no "发送成功" but counts down, then binds the number and goes back', async () => {
+    const { user, updates, sends, type, submit, history } = await open('/setPhone', (_, path) =>
+      path === '/log/point' ? undefined : { code: 200, msg: '发送成功', data: null },
+    );
+    await type('请输入手机号', '13700000000');
+    await user.click(screen.getByRole('button', { name: '发送验证码' }));
+    expect(await screen.findByRole('button', { name: '60s' })).toBeTruthy();
+    expect(screen.queryByText('发送成功')).toBeNull();
+    expect(sends()[0]?.path).toBe('/user/sendCode/13700000000');
+    await type('请输入验证码', '4321');
+    await submit();
+    await waitFor(() => expect(history.urls()).toEqual(['/personInfo']));
+    expect(Object.fromEntries(updates()[0]?.url.searchParams ?? [])).toEqual({
+      updateType: '2',
+      telphone: '13700000000',
+      verifyCode: '4321',
+    });
+  });
+
+  it('stays with the typed values and shows the msg of a refusal', async () => {
+    const { type, submit, history } = await open('/setPhone', (_, path) =>
+      path === '/user/update' ? { code: 500, msg: '该手机号已绑定其他账号', data: null } : undefined,
+    );
+    await type('请输入手机号', '13700000000');
+    await type('请输入验证码', '4321');
+    await submit();
+    expect(await screen.findByText('该手机号已绑定其他账号')).toBeTruthy();
+    expect(history.urls()).toEqual(['/personInfo', '/setPhone']);
+    expect((screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).value).toBe('4321');
+  });
+});

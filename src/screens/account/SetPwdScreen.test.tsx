@@ -1,0 +1,74 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNavigation } from '@/core/shell/navigation';
+import { SetPwdScreen } from '@/screens/account/SetPwdScreen';
+import { decryptWithTestKey } from '@/screens/account/testPasswordKey';
+import { mockFetch, renderApp } from '@/test/renderScreen';
+
+vi.mock('@/screens/account/encryptPassword', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/screens/account/encryptPassword')>();
+  const { testPublicKey } = await import('@/screens/account/testPasswordKey');
+  return {
+    ...actual,
+    encryptPassword: (password: string) => actual.encryptPassword(password, testPublicKey),
+  };
+});
+
+afterEach(() => {
+  setNavigation(undefined);
+  Toast.clear();
+  vi.unstubAllGlobals();
+});
+
+type Answer = Parameters<typeof mockFetch>[0];
+
+async function open(path: '/setPwd', answer: Answer, state?: unknown) {
+  const { calls } = mockFetch(answer);
+  const app = renderApp({
+    path: '/personInfo',
+    screens: { 'set-pwd': SetPwdScreen },
+  });
+  act(() => (state ? app.navigator.replace(path, state) : app.navigator.push(path)));
+  await screen.findByPlaceholderText('请输入手机号');
+  const user = userEvent.setup();
+  const updates = () => calls.filter((call) => call.path === '/user/update');
+  const sends = () => calls.filter((call) => call.path.startsWith('/user/sendCode/'));
+  const type = (placeholder: string, text: string) =>
+    user.type(screen.getByPlaceholderText(placeholder), text);
+  const submit = () => user.click(screen.getByRole('button', { name: '提交' }));
+  return { ...app, user, updates, sends, type, submit };
+}
+
+describe('set-pwd', () => {
+  it('is titled "修改密码" and checks phone, code and new password in that order', async () => {
+    const { type, submit, updates } = await open('/setPwd', () => undefined);
+    expect(screen.getByRole('heading', { name: '修改密码' })).toBeTruthy();
+    await submit();
+    expect(await screen.findByText('请输入手机号!')).toBeTruthy();
+    await type('请输入手机号', '13700000000');
+    await submit();
+    expect(await screen.findByText('请输入验证码！')).toBeTruthy();
+    await type('请输入验证码', '4321');
+    await submit();
+    expect(await screen.findByText('请输入密码！')).toBeTruthy();
+    expect(updates()).toHaveLength(0);
+  });
+
+  it('sends the new password as 172 Base64 characters, never as typed, and goes back', async () => {
+    const { type, submit, updates, history, user } = await open('/setPwd', () => undefined);
+    await type('请输入手机号', '13700000000');
+    await type('请输入验证码', '4321');
+    await type('请输入新密码', 'New-Calm-1');
+    expect(screen.getByPlaceholderText('请输入新密码').getAttribute('type')).toBe('password');
+    await user.click(screen.getByRole('button', { name: '显示密码' }));
+    expect(screen.getByPlaceholderText('请输入新密码').getAttribute('type')).toBe('text');
+    await submit();
+    await waitFor(() => expect(history.urls()).toEqual(['/personInfo']));
+    const query = Object.fromEntries(updates()[0]?.url.searchParams ?? []);
+    expect(query).toMatchObject({ updateType: '4', telphone: '13700000000', verifyCode: '4321' });
+    expect(query.password).toHaveLength(172);
+    expect(decryptWithTestKey(query.password ?? '')).toBe('New-Calm-1');
+  });
+});

@@ -1,0 +1,281 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPhotoAlbum } from '@/core/platform/base64ToImage';
+import { storedKeys } from '@/core/store/storedKeys';
+import { ActionStepScreen } from '@/screens/action/ActionStepScreen';
+import { mockFetch, renderScreen } from '@/test/renderScreen';
+
+afterEach(() => {
+  // A toast still open when the page is cleared would swallow the next test's toast.
+  Toast.clear();
+  vi.unstubAllGlobals();
+  setPhotoAlbum(undefined);
+});
+
+const owner = { subjectId: 3, actionUnitId: 5, actionPlanId: 9 };
+const content = (id: number, title: string) => ({
+  ...owner,
+  id,
+  actionStepTitle: title,
+  actionStepType: 1,
+  actionStepContentType: 1,
+  actionStepContent: `<p>${title}的内容</p>`,
+});
+const form = (id: number, title: string) => ({
+  ...owner,
+  id,
+  actionStepTitle: title,
+  actionStepType: 4,
+  formItemStructures: [{ code: 'c1', title: '目标', isRequire: 1, inputLimit: 40 }],
+});
+const score = (id: number, title: string) => ({
+  ...owner,
+  id,
+  actionStepTitle: title,
+  actionStepType: 2,
+  actionTestItems: [{ id: 31, testTitle: '心情', testDesc: '此刻的感受' }],
+});
+const planTable = (id: number) => ({
+  ...owner,
+  id,
+  actionStepTitle: '计划表',
+  actionStepType: 5,
+  filePath: '/profile/upload/plan.png',
+});
+
+type Replies = Record<number, Record<string, unknown>>;
+const ok = (data: unknown) => ({ code: 200, msg: '', data });
+
+/** A service holding the given step replies (by step id); other requests get an empty success. */
+function service(replies: Replies, more?: (method: string, path: string) => unknown) {
+  return mockFetch(async (method, path, init) => {
+    if (path === '/subjectActionStep/getDetail') {
+      const body = JSON.parse(String(init?.body)) as { id: unknown };
+      return ok(replies[Number(body.id)] ?? null);
+    }
+    return more?.(method, path);
+  });
+}
+const records = (calls: { path: string; body: unknown }[]) =>
+  calls.filter((call) => call.path === '/userActionRecord').map((call) => call.body);
+const stepRequests = (calls: { path: string; body: unknown }[]) =>
+  calls.filter((call) => call.path === '/subjectActionStep/getDetail').map((call) => call.body);
+const title = (name: string) => screen.findByRole('heading', { name });
+const next = () => screen.getByRole('button', { name: '下一步' });
+const runner = { 'subject-action-step': ActionStepScreen, 'subject-action-step-ex': ActionStepScreen };
+
+describe('the step runner', () => {
+  it('walks a plan 1 → 2 → 3 onto the completion screen, whose back leads to the action units', async () => {
+    const { calls } = service({
+      1: { stepDetail: content(1, '读一读'), nextId: 2 },
+      2: { stepDetail: form(2, '写一写'), nextId: 3, preId: 1 },
+      3: { stepDetail: score(3, '评一评'), preId: 2 },
+    });
+    const user = userEvent.setup();
+    const { navigator } = renderScreen('/subject/action/1', runner);
+    act(() => navigator.push('/subject/actionPlan/9'));
+    act(() => navigator.replace('/subject/actionStep/9/1'));
+
+    await title('读一读');
+    expect(screen.queryByRole('button', { name: '上一步' })).toBeNull();
+    await user.click(next());
+    await title('写一写');
+    await user.type(screen.getByRole('textbox', { name: /目标/ }), '早睡');
+    await user.click(next());
+    await title('评一评');
+    await user.click(next());
+    expect(await screen.findByText('请选择测评分数！')).toBeTruthy();
+    await user.click(within(screen.getByRole('group', { name: '心情' })).getByRole('button', { name: '7' }));
+    await user.click(next());
+
+    await screen.findByTestId('screen-action-complate');
+    expect(navigator.getSnapshot().entries.map((entry) => entry.pathname)).toEqual([
+      '/subject/action/1',
+      '/subject/actionComplate/index/9',
+    ]);
+    expect(stepRequests(calls)).toEqual([
+      { id: '1', planId: '9' },
+      { id: 2, planId: '9' },
+      { id: 3, planId: '9' },
+    ]);
+    expect(records(calls)).toEqual([
+      { ...owner, actionStepId: 1, actionResult: '', stepType: 1 },
+      { ...owner, actionPlanId: '9', actionStepId: 2, actionResult: '{"c1":"早睡"}', stepType: 4 },
+      { ...owner, actionPlanId: '9', actionStepId: 3, actionResult: '{"tid_31":7}', stepType: 2 },
+    ]);
+    await waitFor(async () => expect(await storedKeys.curStepIds.get()).toBeNull());
+
+    act(() => navigator.back());
+    await waitFor(() =>
+      expect(screen.getByTestId('screen-subject-action').closest('section')?.dataset.active).toBe('true'),
+    );
+  });
+
+  it('shows a step again with its saved answers, and records a content step once per stay', async () => {
+    const { calls } = service({
+      1: { stepDetail: content(1, '读一读'), nextId: 2 },
+      2: { stepDetail: form(2, '写一写'), preId: 1, userActionResult: '{"c1":"已写"}' },
+    });
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/1', runner);
+    await title('读一读');
+    await user.click(next());
+    await title('写一写');
+    expect(screen.getByRole('textbox', { name: /目标/ })).toHaveProperty('value', '已写');
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    await title('读一读');
+    await waitFor(() => expect(stepRequests(calls)).toHaveLength(3));
+    expect(records(calls)).toHaveLength(1);
+  });
+
+  it('keeps the step and every input when the record is lost in transport, and moves on after any reply', async () => {
+    let lose = true;
+    const { calls } = service(
+      { 2: { stepDetail: form(2, '写一写'), nextId: 3 }, 3: { stepDetail: score(3, '评一评') } },
+      (_method, path) => {
+        if (path !== '/userActionRecord') return undefined;
+        if (lose) return new Response('bad gateway', { status: 502 });
+        return { code: 500, msg: '服务繁忙', data: null };
+      },
+    );
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/2', runner);
+    await title('写一写');
+    await user.type(screen.getByRole('textbox', { name: /目标/ }), '早睡');
+    await user.click(next());
+    await waitFor(() => expect(records(calls)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(screen.getByRole('heading', { name: '写一写' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: /目标/ })).toHaveProperty('value', '早睡');
+    expect(stepRequests(calls)).toHaveLength(1);
+
+    lose = false;
+    await user.click(next());
+    await title('评一评');
+    expect(records(calls)).toHaveLength(2);
+  });
+
+  it('does nothing on "下一步" before the first step has arrived', async () => {
+    let release: (() => void) | undefined;
+    const { calls } = mockFetch(async (_method, path) => {
+      if (path !== '/subjectActionStep/getDetail') return undefined;
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return ok({ stepDetail: form(2, '写一写') });
+    });
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/2', runner);
+    await waitFor(() => expect(release).toBeDefined());
+    await user.click(next());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls.filter((call) => call.path !== '/log/point').map((call) => call.path)).toEqual([
+      '/subjectActionStep/getDetail',
+    ]);
+    expect(screen.queryByText('请填写内容！')).toBeNull();
+    act(() => release?.());
+    await title('写一写');
+  });
+
+  it('never lets a late reply for an earlier step replace the step now shown', async () => {
+    let releaseFirst: (() => void) | undefined;
+    const replies: Replies = {
+      1: { stepDetail: content(1, '第一步'), nextId: 2 },
+      2: { stepDetail: content(2, '第二步'), nextId: 3, preId: 1 },
+      3: { stepDetail: content(3, '第三步'), preId: 2 },
+    };
+    let held = false;
+    mockFetch(async (_method, path, init) => {
+      if (path !== '/subjectActionStep/getDetail') return undefined;
+      const id = Number((JSON.parse(String(init?.body)) as { id: unknown }).id);
+      if (id === 1 && held) {
+        await new Promise<void>((resolve) => {
+          releaseFirst = resolve;
+        });
+      }
+      return ok(replies[id]);
+    });
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/2', runner);
+    await title('第二步');
+    held = true;
+    await user.click(screen.getByRole('button', { name: '上一步' }));
+    await waitFor(() => expect(releaseFirst).toBeDefined());
+    await user.click(next());
+    await title('第三步');
+    await act(async () => {
+      releaseFirst?.();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByRole('heading', { name: '第三步' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '第一步' })).toBeNull();
+  });
+});
+
+describe('the plan-table dialog', () => {
+  const replies: Replies = {
+    5: { stepDetail: planTable(5), nextId: 6, recommendSteps: [] },
+    6: { stepDetail: form(6, '下一项') },
+  };
+  const picture = (data: unknown) => (method: string, path: string) =>
+    method === 'GET' && path === '/sysFile/base64' ? ok(data) : undefined;
+
+  it('"取消" moves on without a picture or a record', async () => {
+    const { calls } = service(replies, picture('iVBORw0KGgo='));
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/5', runner);
+    await title('计划表');
+    await user.click(next());
+    expect(await screen.findByText('您确认要保存行动计划表图片到相册吗？')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await title('下一项');
+    expect(records(calls)).toEqual([]);
+    expect(calls.some((call) => call.path === '/sysFile/base64')).toBe(false);
+  });
+
+  it('"确认" stays on the step when the album refuses, and saves and moves on once the picture is stored', async () => {
+    const save = vi.fn(async (_picture: { data: string }): Promise<void> => {
+      throw new Error('denied');
+    });
+    setPhotoAlbum({ save });
+    const { calls } = service(replies, picture('iVBORw0KGgo='));
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/5', runner);
+    await title('计划表');
+
+    await user.click(next());
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText('保存失败')).toBeTruthy();
+    expect(save).toHaveBeenCalledWith({ data: 'iVBORw0KGgo=' });
+    expect(screen.getByRole('heading', { name: '计划表' })).toBeTruthy();
+    expect(records(calls)).toEqual([]);
+
+    save.mockResolvedValue(undefined);
+    await user.click(next());
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    expect(await screen.findByText('保存成功')).toBeTruthy();
+    await title('下一项');
+    expect(records(calls)).toEqual([
+      { ...owner, actionPlanId: '9', actionStepId: 5, actionResult: '', stepType: 5 },
+    ]);
+  });
+
+  it('"确认" with an empty picture stays on the step without a message or a record', async () => {
+    const save = vi.fn(async () => undefined);
+    setPhotoAlbum({ save });
+    const { calls } = service(replies, picture(''));
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/5', runner);
+    await title('计划表');
+    await user.click(next());
+    await user.click(await screen.findByRole('button', { name: '确认' }));
+    await waitFor(() => expect(calls.some((call) => call.path === '/sysFile/base64')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.queryByText('保存失败')).toBeNull();
+    expect(screen.getByRole('heading', { name: '计划表' })).toBeTruthy();
+    expect(records(calls)).toEqual([]);
+  });
+});

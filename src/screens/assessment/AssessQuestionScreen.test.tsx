@@ -1,0 +1,310 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AssessQuestionScreen } from '@/screens/assessment/AssessQuestionScreen';
+import { mockFetch, renderApp } from '@/test/renderScreen';
+
+afterEach(() => {
+  Toast.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const question = (id: number, checkType: number, answers: [number | string, string][]) => ({
+  id,
+  questionName: `问题${id}`,
+  checkType,
+  answers: answers.map(([answerId, choiceText]) => ({ id: answerId, choiceText })),
+});
+
+const threeParts = {
+  formTitle: '睡眠状况自评',
+  formDesc: '回想最近两周的睡眠情况。',
+  portions: [
+    {
+      questions: [
+        question(7, 1, [
+          [30, '七甲'],
+          [31, '七乙'],
+        ]),
+      ],
+    },
+    {
+      questions: [
+        question(12, 2, [
+          [50, '十二甲'],
+          [51, '十二乙'],
+          [52, '十二丙'],
+        ]),
+        question(3, 1, [
+          [5, '三甲'],
+          [6, '三乙'],
+        ]),
+      ],
+    },
+    {
+      questions: [
+        question(20, 1, [
+          ['x1', '二十甲'],
+          ['x2', '二十乙'],
+        ]),
+      ],
+    },
+  ],
+  questionSource: { source: '演示问卷' },
+};
+
+type Reply = unknown | Promise<unknown>;
+
+function renderRunner(
+  questionnaire: unknown,
+  submit: () => Reply = () => ({ code: 200, msg: '', data: { id: 77 } }),
+) {
+  const fetch = mockFetch((method, path) => {
+    if (method === 'GET' && path === '/subjectAssessQuestion/21/1')
+      return { code: 200, msg: '', data: questionnaire };
+    if (method === 'POST' && path === '/userSubjectAssessResult') return submit();
+    return undefined;
+  });
+  // The runner is opened from the form list, as in the app.
+  const app = renderApp({
+    path: '/subject/access/3',
+    screens: { 'subject-assess-question': AssessQuestionScreen },
+  });
+  act(() => app.navigator.push('/subject/accessQuestion/21'));
+  const submissions = () => fetch.calls.filter((c) => c.path === '/userSubjectAssessResult');
+  return { ...app, ...fetch, submissions };
+}
+
+const setup = () => userEvent.setup();
+const main = (name: '下一步' | '提交') => screen.getByRole('button', { name });
+const choice = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
+const multi = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
+const progress = () => document.querySelector('.zl-assess-progress-line')?.textContent;
+const overlay = () => screen.queryByRole('alertdialog', { name: '保存中...' });
+
+async function answerAll(user: ReturnType<typeof setup>) {
+  await user.click(await screen.findByRole('radio', { name: '七甲' }));
+  await user.click(main('下一步'));
+  await user.click(multi('十二丙'));
+  await user.click(multi('十二甲'));
+  await user.click(choice('三甲'));
+  await user.click(main('下一步'));
+  await user.click(choice('二十甲'));
+}
+
+describe('questionnaire runner', () => {
+  it('moves forward only through a complete part, back freely, and keeps every answer', async () => {
+    const user = setup();
+    renderRunner(threeParts);
+    expect(await screen.findByRole('heading', { name: '睡眠状况自评' })).toBeTruthy();
+    expect(screen.getByText('回想最近两周的睡眠情况。')).toBeTruthy();
+    expect(progress()).toBe('1/3');
+    expect(screen.getByRole('heading', { name: '第一部分' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: '问题7(单选)' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '上一部分' })).toBeNull();
+    expect(screen.queryByText(/问卷来源/)).toBeNull();
+
+    await user.click(main('下一步'));
+    expect(await screen.findByText('请选择答案！')).toBeTruthy();
+    expect(progress()).toBe('1/3');
+
+    await user.click(choice('七甲'));
+    await user.click(choice('七乙'));
+    await user.click(choice('七乙'));
+    expect([choice('七甲').checked, choice('七乙').checked]).toEqual([false, true]);
+    await user.click(main('下一步'));
+    expect(progress()).toBe('2/3');
+    expect(screen.getByRole('heading', { name: '第二部分' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: '问题12(多选)' })).toBeTruthy();
+
+    // A multiple choice tapped off again is unanswered.
+    await user.click(multi('十二甲'));
+    await user.click(multi('十二甲'));
+    await user.click(choice('三乙'));
+    Toast.clear();
+    await user.click(main('下一步'));
+    expect(await screen.findByText('请选择答案！')).toBeTruthy();
+    expect(progress()).toBe('2/3');
+
+    await user.click(multi('十二乙'));
+    await user.click(screen.getByRole('button', { name: '上一部分' }));
+    expect(progress()).toBe('1/3');
+    expect(choice('七乙').checked).toBe(true);
+    await user.click(main('下一步'));
+    expect(multi('十二乙').checked).toBe(true);
+    expect(choice('三乙').checked).toBe(true);
+    await user.click(main('下一步'));
+    expect(progress()).toBe('3/3');
+    expect(screen.getByRole('button', { name: '提交' })).toBeTruthy();
+    expect(screen.getByText(/问卷来源：/).textContent).toBe('问卷来源： 演示问卷');
+  });
+
+  it('submits the answers in ascending question order and replaces itself with the report', async () => {
+    const user = setup();
+    const { submissions, history, navigator } = renderRunner(threeParts);
+    await answerAll(user);
+    await user.click(main('提交'));
+    await waitFor(() => expect(history.urls()).toEqual(['/subject/access/3', '/subject/assessResult/77']));
+    expect(submissions()).toHaveLength(1);
+    // Members in this order, the form id as text, answer ids with the type they arrived with.
+    expect(JSON.stringify(submissions()[0]?.body)).toBe(
+      JSON.stringify({ questionFormId: '21', userAnswer: '{"3":[5],"7":[30],"12":[52,50],"20":["x1"]}' }),
+    );
+    expect(overlay()).toBeNull();
+
+    act(() => navigator.back());
+    await waitFor(() => expect(navigator.getSnapshot().top.pathname).toBe('/subject/access/3'));
+    expect(history.urls()).toEqual(['/subject/access/3']);
+  });
+
+  it('keeps the selection and asks for sign-in when the service answers 403', async () => {
+    const user = setup();
+    let code = 403;
+    const { submissions, history } = renderRunner(threeParts, () =>
+      code === 403 ? { code, msg: '请先登录', data: null } : { code, msg: '', data: { id: 77 } },
+    );
+    await answerAll(user);
+    await user.click(main('提交'));
+    expect(
+      await screen.findByText('该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。'),
+    ).toBeTruthy();
+    expect(overlay()).toBeNull();
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(history.urls().at(-1)).toBe('/sigin'));
+
+    act(() => history.back());
+    await waitFor(() => expect(screen.getByRole('button', { name: '提交' })).toBeTruthy());
+    expect(choice('二十甲').checked).toBe(true);
+    await user.click(screen.getByRole('button', { name: '上一部分' }));
+    expect(multi('十二甲').checked && multi('十二丙').checked && choice('三甲').checked).toBe(true);
+
+    await user.click(main('下一步'));
+    code = 200;
+    await user.click(main('提交'));
+    await waitFor(() => expect(history.urls().at(-1)).toBe('/subject/assessResult/77'));
+    expect(submissions()).toHaveLength(2);
+    expect(submissions()[1]?.body).toEqual(submissions()[0]?.body);
+  });
+
+  it.each([
+    ['a refusal', () => ({ code: 500, msg: '服务异常', data: null })],
+    ['a reply without an id', () => ({ code: 200, msg: '', data: {} })],
+    ['a request that never answers', () => new Promise(() => {})],
+    ['a failed request', () => new Response('boom', { status: 502 })],
+  ])(
+    'after %s stays silent, and a second submission starts only once the overlay has closed',
+    async (_case, reply) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const user = setup();
+      const { submissions, history } = renderRunner(threeParts, reply);
+      await answerAll(user);
+      await user.click(main('提交'));
+      expect(overlay()).toBeTruthy();
+      await user.click(main('提交'));
+      expect(submissions()).toHaveLength(1);
+
+      act(() => vi.advanceTimersByTime(5000));
+      expect(overlay()).toBeNull();
+      expect(screen.queryByText(/须登录/)).toBeNull();
+      expect(document.querySelector('.adm-toast-main')).toBeNull();
+      expect(history.urls().at(-1)).toBe('/subject/accessQuestion/21');
+      expect(choice('二十甲').checked).toBe(true);
+
+      await user.click(main('提交'));
+      expect(submissions()).toHaveLength(2);
+      act(() => vi.advanceTimersByTime(5000));
+    },
+  );
+
+  it('shows one part with a full bar, no back button, "提交" and the source', async () => {
+    renderRunner({ ...threeParts, portions: threeParts.portions.slice(2) });
+    await screen.findByRole('radio', { name: '二十甲' });
+    expect(progress()).toBe('1/1');
+    expect(document.querySelector('.adm-progress-bar-fill')?.getAttribute('style')).toContain('width: 100%');
+    expect(screen.queryByRole('button', { name: '上一部分' })).toBeNull();
+    expect(screen.getByRole('button', { name: '提交' })).toBeTruthy();
+    expect(screen.getByText(/问卷来源：/)).toBeTruthy();
+  });
+
+  it('shows the thirteenth part without a title', async () => {
+    const user = setup();
+    const portions = Array.from({ length: 13 }, (_, i) => ({
+      questions: [question(i + 1, 1, [[1, `第${i + 1}题甲`]])],
+    }));
+    renderRunner({ formTitle: '长问卷', portions });
+    for (let i = 1; i <= 12; i++) {
+      await user.click(await screen.findByRole('radio', { name: `第${i}题甲` }));
+      await user.click(main('下一步'));
+    }
+    expect(progress()).toBe('13/13');
+    expect(screen.getByRole('radio', { name: '第13题甲' })).toBeTruthy();
+    expect(document.querySelector('.zl-assess-part-title')).toBeNull();
+  });
+
+  it.each([
+    ['has not arrived yet', new Promise(() => {})],
+    ['has no parts', { code: 200, msg: '', data: { formTitle: '空问卷', portions: [] } }],
+    ['was refused', { code: 404, msg: '问卷不存在', data: null }],
+  ])('does nothing on the main button while the questionnaire %s', async (_case, reply) => {
+    const user = setup();
+    const { calls } = mockFetch((_m, path) => (path === '/subjectAssessQuestion/21/1' ? reply : undefined));
+    const app = renderApp({
+      path: '/subject/access/3',
+      screens: { 'subject-assess-question': AssessQuestionScreen },
+    });
+    act(() => app.navigator.push('/subject/accessQuestion/21'));
+    await waitFor(() => expect(calls.some((c) => c.path === '/subjectAssessQuestion/21/1')).toBe(true));
+    await act(async () => {});
+    await user.click(screen.getByRole('button', { name: /下一步|提交/ }));
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(calls.filter((c) => c.method === 'POST' && c.path !== '/log/point')).toHaveLength(0);
+  });
+});
+
+describe('a submission reply that arrives after the user has left', () => {
+  const deferred = () => {
+    let resolve: (value: unknown) => void = () => {};
+    const promise = new Promise((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  };
+
+  it('is dropped when the questionnaire was left, so the form list stays where it is', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = setup();
+    const reply = deferred();
+    const { history, navigator, submissions } = renderRunner(threeParts, () => reply.promise);
+    await answerAll(user);
+    await user.click(main('提交'));
+    act(() => vi.advanceTimersByTime(5000));
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(navigator.getSnapshot().top.pathname).toBe('/subject/access/3'));
+
+    await act(async () => reply.resolve({ code: 200, msg: '', data: { id: 90 } }));
+    await act(async () => {});
+    expect(submissions()).toHaveLength(1);
+    expect(history.urls()).toEqual(['/subject/access/3']);
+  });
+
+  it('opens the report once the user is back when the questionnaire was only covered', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = setup();
+    const reply = deferred();
+    const { history, navigator } = renderRunner(threeParts, () => reply.promise);
+    await answerAll(user);
+    await user.click(main('提交'));
+    act(() => vi.advanceTimersByTime(5000));
+    act(() => navigator.push('/sigin'));
+
+    await act(async () => reply.resolve({ code: 200, msg: '', data: { id: 91 } }));
+    await act(async () => {});
+    expect(history.urls()).toEqual(['/subject/access/3', '/subject/accessQuestion/21', '/sigin']);
+
+    act(() => navigator.back());
+    await waitFor(() => expect(history.urls()).toEqual(['/subject/access/3', '/subject/assessResult/91']));
+  });
+});
