@@ -41,7 +41,10 @@ describe('an action plan walked from start to end', () => {
   const next = () => screen().getByRole('button', { name: '下一步', exact: true }).click();
   const back = () => screen().getByRole('button', { name: '上一步', exact: true }).click();
   const rate = (item: string, score: number) =>
-    screen().getByRole('group', { name: item }).getByRole('button', { name: String(score), exact: true }).click();
+    screen()
+      .getByRole('group', { name: item })
+      .getByRole('button', { name: String(score), exact: true })
+      .click();
   const choose = (answer: string) => screen().locator('label', { hasText: answer }).click();
 
   it('walks every kind and a branch, goes back inside and out of it, finishes, and replays a record', async () => {
@@ -69,6 +72,7 @@ describe('an action plan walked from start to end', () => {
     await next();
 
     await onStep('跟着呼吸放松');
+    await shot('step-audio');
     await next();
 
     await onStep('了解你的睡前习惯');
@@ -97,7 +101,9 @@ describe('an action plan walked from start to end', () => {
     await onStep('刺激控制：让床只和睡眠相连');
     await back();
     await onStep('你最想先改善哪一点？');
-    await expect.poll(() => screen().getByRole('radio', { name: '入睡困难，躺下很久睡不着' }).isChecked()).toBe(true);
+    await expect
+      .poll(() => screen().getByRole('radio', { name: '入睡困难，躺下很久睡不着' }).isChecked())
+      .toBe(true);
     await next();
     await onStep('刺激控制：让床只和睡眠相连');
     await next();
@@ -123,6 +129,7 @@ describe('an action plan walked from start to end', () => {
     await next();
 
     await onStep('睡眠卫生小结');
+    await shot('step-video');
     await next();
     await onStep('行动后自评');
     await rate('入睡困难程度', 3);
@@ -131,7 +138,13 @@ describe('an action plan walked from start to end', () => {
 
     await expect.poll(route).toBe('action-complate');
     await expect.poll(() => screen().getByText('祝贺你完成了本步骤！').isVisible()).toBe(true);
-    await expect.poll(() => screen().getByText(/接下来的两周/).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        screen()
+          .getByText(/接下来的两周/)
+          .isVisible(),
+      )
+      .toBe(true);
     await shot('complete');
     expect(await storedValue(page, 'curStepIds')).toBeNull();
 
@@ -154,13 +167,28 @@ describe('an action plan walked from start to end', () => {
     await expect.poll(() => rows.count()).toBe(12);
     await expect.poll(() => screen().getByText('已完成', { exact: true }).count()).toBe(12);
 
+    // The before/after comparison of the plan's two self-assessments.
+    await page.goto(`${appUrl()}/subject/actionTestCompared/1`);
+    await waitOutStartPicture(page);
+    await expect.poll(route).toBe('subject-action-test-compared');
+    await expect.poll(() => screen().getByRole('heading', { name: '1.入睡困难程度' }).count()).toBe(1);
+    await shot('test-compared');
+
     // My actions: open the form record read-only.
     await page.goto(`${appUrl()}/myAction`);
     await waitOutStartPicture(page);
     await expect.poll(route).toBe('my-action');
-    await expect.poll(() => screen().getByRole('button', { name: /我的睡眠日记/ }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        screen()
+          .getByRole('button', { name: /我的睡眠日记/ })
+          .count(),
+      )
+      .toBe(1);
     await shot('my-action');
-    await screen().getByRole('button', { name: /我的睡眠日记/ }).click();
+    await screen()
+      .getByRole('button', { name: /我的睡眠日记/ })
+      .click();
     await expect.poll(route).toBe('my-action-detail');
     const bedTime = screen().getByLabel('昨晚上床的时间');
     await expect.poll(() => bedTime.inputValue()).toBe('23:10');
@@ -169,11 +197,19 @@ describe('an action plan walked from start to end', () => {
 
     await screen().getByRole('button', { name: '返回' }).click();
     await expect.poll(route).toBe('my-action');
-    await screen().getByRole('button', { name: /睡前放松组合练习/ }).click();
+    await screen()
+      .getByRole('button', { name: /睡前放松组合练习/ })
+      .click();
     await expect.poll(route).toBe('my-action-detail');
-    const chosen = screen().getByRole('group', { name: '此刻身体的放松程度' }).locator('[aria-pressed="true"]');
+    const chosen = screen()
+      .getByRole('group', { name: '此刻身体的放松程度' })
+      .locator('[aria-pressed="true"]');
     await expect.poll(() => chosen.textContent()).toBe('8');
-    await screen().getByRole('group', { name: '此刻身体的放松程度' }).getByRole('button', { name: '2', exact: true }).click();
+    // A tap on another score of the replay changes nothing.
+    await screen()
+      .getByRole('group', { name: '此刻身体的放松程度' })
+      .getByRole('button', { name: '2', exact: true })
+      .click({ force: true });
     expect(await chosen.textContent()).toBe('8');
     expect(await screen().getByRole('radio', { name: '腹式呼吸' }).isChecked()).toBe(true);
     expect(await screen().getByLabel('计划练习的时间').isDisabled()).toBe(true);

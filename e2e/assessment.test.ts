@@ -15,7 +15,10 @@ import {
 // Set to a folder to keep pictures of the screens these journeys pass.
 const shots = process.env.E2E_SCREENSHOTS;
 const shoot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/assessment-${name}.png` });
+  if (!shots) return;
+  // Lets the buttons finish their transition out of the disabled look.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/assessment-${name}.png` });
 };
 
 const FORM_LIST = '/subject/access/1';
@@ -28,7 +31,11 @@ const surplusOf = async (user: TestUser): Promise<number> => {
 
 /** Submits the sleep questionnaire straight at the service, first choice everywhere. */
 async function submitAtService(user: TestUser): Promise<number> {
-  const headers = { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' };
+  const headers = {
+    Token: `Bearer ${user.token}`,
+    visitId: user.visitId,
+    'Content-Type': 'application/json',
+  };
   const form = (await (await fetch(`${serviceUrl()}/subjectAssessQuestion/1/1`, { headers })).json()) as {
     data: { portions: { questions: { id: number; answers: { id: number }[] }[] }[] };
   };
@@ -47,7 +54,9 @@ async function submitAtService(user: TestUser): Promise<number> {
 /** Waits until the screen has its user: the gate counts a tap before that reply as a guest's. */
 async function waitForUserReply(page: Page, since: number): Promise<void> {
   await expect
-    .poll(async () => (await recordedRequests()).some((r) => r.path === '/user' && r.at >= since), { timeout: 5000 })
+    .poll(async () => (await recordedRequests()).some((r) => r.path === '/user' && r.at >= since), {
+      timeout: 5000,
+    })
     .toBe(true);
   await page.waitForLoadState('networkidle');
 }
@@ -88,6 +97,7 @@ describe('assessment in a phone-sized Chromium', () => {
       for (let i = 0; i < (await groups.count()); i++) {
         await groups.nth(i).locator('label').first().click();
       }
+      if (parts.length === 1) await shoot(page, 'question-top');
       if (parts.length === 2) await shoot(page, 'question');
       const submit = screen.getByRole('button', { name: '提交' });
       if (await submit.count()) {
@@ -109,6 +119,13 @@ describe('assessment in a phone-sized Chromium', () => {
     await screen.getByRole('heading', { name: `评估结果：${report.result}` }).waitFor();
     await screen.getByText(report.suggest).waitFor();
     await shoot(page, 'report');
+    // Signed in, the consult-chat button offers the chat; a tap beside the dialog closes it in place.
+    await screen.getByRole('button', { name: '咨询交流' }).click();
+    await page.getByText('对此有疑问？咨询专业顾问吧~').waitFor();
+    await shoot(page, 'chat');
+    await page.mouse.click(20, 120);
+    await page.getByText('对此有疑问？咨询专业顾问吧~').waitFor({ state: 'hidden' });
+    expect(pathOf(page)).toBe(`/subject/assessResult/${resultId}`);
     expect(await screen.getByRole('button', { name: '学习' }).isEnabled()).toBe(true);
     expect(await screen.getByRole('button', { name: '行动' }).isEnabled()).toBe(true);
 
@@ -137,8 +154,12 @@ describe('assessment in a phone-sized Chromium', () => {
     const since = Date.now();
     const { page } = await openApp(browser, { path: FORM_LIST });
     await waitForUserReply(page, since);
-    await activeScreen(page).getByRole('button', { name: /睡眠状况自评/ }).click();
-    await page.getByText('该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。').waitFor();
+    await activeScreen(page)
+      .getByRole('button', { name: /睡眠状况自评/ })
+      .click();
+    await page
+      .getByText('该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。')
+      .waitFor();
     await shoot(page, 'guest');
     await page.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => pathOf(page)).toBe('/sigin');
@@ -151,7 +172,9 @@ describe('assessment in a phone-sized Chromium', () => {
     const since = Date.now();
     const { page } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
     await waitForUserReply(page, since);
-    await activeScreen(page).getByRole('button', { name: /睡眠习惯小测/ }).click();
+    await activeScreen(page)
+      .getByRole('button', { name: /睡眠习惯小测/ })
+      .click();
     await page.getByText('您本月的评估次数已用完，请下个月再试。').waitFor();
     await shoot(page, 'quota');
     expect(pathOf(page)).toBe(FORM_LIST);

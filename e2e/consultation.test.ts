@@ -17,10 +17,11 @@ describe('consultation in a phone-sized Chromium', () => {
   let browser: Browser;
   let page: Page;
   let account: TestUser;
+  let journey: string;
 
   beforeAll(async () => {
     [browser, account] = await Promise.all([launchBrowser(), registerUser('预约')]);
-    ({ page } = await openApp(browser, { path: '/consultant' }));
+    ({ page, journey } = await openApp(browser, { path: '/consultant' }));
   });
 
   afterAll(async () => {
@@ -28,7 +29,6 @@ describe('consultation in a phone-sized Chromium', () => {
   });
 
   it('a guest reserves after signing in and finds the reservation under "我的预约"', async () => {
-    const startedAt = Date.now();
     const list = activeScreen(page);
     await expect.poll(() => list.getAttribute('data-route')).toBe('consultant-list');
     await list.getByRole('heading', { name: '关于预约的说明' }).waitFor();
@@ -44,8 +44,8 @@ describe('consultation in a phone-sized Chromium', () => {
     expect(formPath).toMatch(/^\/consultantReserve\/[^/]+$/);
 
     const signIn = activeScreen(page);
-    await signIn.getByRole('textbox', { name: '账号' }).fill(account.telphone);
-    await signIn.getByLabel('密码', { exact: true }).fill(account.password);
+    await signIn.getByPlaceholder('请输入账号/手机号').fill(account.telphone);
+    await signIn.getByPlaceholder('请输入密码').fill(account.password);
     await signIn.getByText('阅读并同意').click();
     await signIn.getByRole('button', { name: '登录', exact: true }).click();
 
@@ -61,6 +61,7 @@ describe('consultation in a phone-sized Chromium', () => {
     await form.getByRole('button', { name: /咨询主题/ }).click();
     const topic = page.getByRole('option').first();
     const topicTitle = ((await topic.textContent()) ?? '').trim();
+    await shot(page, 'topics');
     expect(topicTitle).not.toBe('');
     await topic.click();
     await form.getByRole('button', { name: `咨询主题 ${topicTitle}` }).waitFor();
@@ -73,7 +74,7 @@ describe('consultation in a phone-sized Chromium', () => {
 
     // Success goes back one entry: to the consultant list, not to sign-in.
     await expect.poll(() => path(page)).toBe('/consultant');
-    const sent = (await recordedRequests()).filter((r) => r.path === '/advisoryReserve' && r.at >= startedAt);
+    const sent = (await recordedRequests(journey)).filter((r) => r.path === '/advisoryReserve');
     expect(sent).toHaveLength(1);
     const body = JSON.parse(sent[0]?.body ?? '{}') as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([

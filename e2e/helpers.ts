@@ -45,12 +45,18 @@ export interface OpenOptions {
   stored?: Record<string, string>;
 }
 
-/** A phone-sized page with the app open; waits until the start picture has gone. */
+/**
+ * A phone-sized page with the app open; waits until the start picture has gone. Each page carries its own
+ * mark in its user agent (`journey`), so that a journey can pick its own requests out of the record while
+ * other journeys run at the same time.
+ */
 export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
-): Promise<{ page: Page; context: BrowserContext }> {
+): Promise<{ page: Page; context: BrowserContext; journey: string }> {
+  const journey = `j${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const context = await browser.newContext({
+    userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36 zl-journey/${journey}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -69,7 +75,7 @@ export async function openApp(
   const page = await context.newPage();
   await page.goto(`${appUrl()}${options.path ?? '/'}`);
   await waitOutStartPicture(page);
-  return { page, context };
+  return { page, context, journey };
 }
 
 export async function waitOutStartPicture(page: Page): Promise<void> {
@@ -83,10 +89,13 @@ export const activeScreen = (page: Page): Locator => page.locator('.zl-page[data
 export const storedValue = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-/** Every request that reached the service address so far. */
-export async function recordedRequests(): Promise<RecordedRequest[]> {
+/** Every request that reached the service address so far; with a journey mark, only that page's. */
+export async function recordedRequests(journey?: string): Promise<RecordedRequest[]> {
   const response = await fetch(`${inject('recorderUrl')}/__recorder/requests`);
-  return (await response.json()) as RecordedRequest[];
+  const all = (await response.json()) as RecordedRequest[];
+  return journey
+    ? all.filter((r) => String(r.headers['user-agent'] ?? '').endsWith(`zl-journey/${journey}`))
+    : all;
 }
 
 /** The last code the development gateway sent to a phone number or e-mail address. */

@@ -5,12 +5,11 @@ import { activeScreen, launchBrowser, openApp, recordedRequests } from './helper
 describe('the app shell in a phone-sized Chromium', () => {
   let browser: Browser;
   let page: Page;
-  let startedAt: number;
+  let journey: string;
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    startedAt = Date.now();
-    ({ page } = await openApp(browser));
+    ({ page, journey } = await openApp(browser));
   });
 
   afterAll(async () => {
@@ -29,8 +28,7 @@ describe('the app shell in a phone-sized Chromium', () => {
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/health/index');
 
-    const pageViews = async () =>
-      (await recordedRequests()).filter((r) => r.path === '/log/point' && r.at >= startedAt);
+    const pageViews = async () => (await recordedRequests(journey)).filter((r) => r.path === '/log/point');
     await expect.poll(async () => (await pageViews()).length, { timeout: 5000 }).toBe(5);
     const views = await pageViews();
     expect(views.map((r) => JSON.parse(r.body))).toEqual(

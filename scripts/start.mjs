@@ -20,6 +20,9 @@ const dataDir = resolve(root, process.env.DATA_DIR || '.data/');
 const baseUrl = `http://localhost:${servicePort}`;
 const appUrl = `http://localhost:${appPort}`;
 
+// Vite's own entry point (what `npx vite` runs), started directly so that stopping this script stops it too.
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
 const children = new Set();
 let stopping = false;
 
@@ -103,14 +106,19 @@ async function serveDist() {
   return app;
 }
 
-const service = run(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], process.env, 'the service');
+const service = run(
+  process.execPath,
+  ['--import', 'tsx', 'service/src/server.ts'],
+  process.env,
+  'the service',
+);
 await waitForService(service);
 
 if (dev) {
-  run('npx', ['--no-install', 'vite', '--port', String(appPort), '--strictPort'], appEnv(), 'the Vite dev server');
+  run(process.execPath, [vite, '--port', String(appPort), '--strictPort'], appEnv(), 'the Vite dev server');
 } else {
   console.log('building the app with the service settings ...');
-  const build = run('npx', ['--no-install', 'vite', 'build'], appEnv());
+  const build = run(process.execPath, [vite, 'build'], appEnv());
   const code = await finished(build);
   if (code !== 0 || !existsSync(join(root, 'dist', 'index.html'))) {
     console.error('the app build failed');

@@ -41,6 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       'http://localhost',
       ...extra,
     ],
-    logLevel: env.LOG_LEVEL ?? (production ? 'warn' : 'info'),
+    // Request lines would bury the printed codes; LOG_LEVEL=info brings them back.
+    logLevel: env.LOG_LEVEL ?? 'warn',
   };
 }

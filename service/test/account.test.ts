@@ -376,7 +376,8 @@ describe('changes of the account', () => {
       verifyCode,
       password: await s.encrypt('x'),
     });
-    expect(reply.json().code).toBe(400);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toBe('user not found');
   });
 
   it.each([

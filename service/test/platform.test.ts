@@ -253,3 +253,32 @@ describe('a data folder', () => {
     await s.close();
   });
 });
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, { servicePort: 8080, dataDir: '.data/', devAids: true, baseUrl: 'http://localhost:8080' }],
+    [
+      { NODE_ENV: 'production', SERVICE_PORT: '9000' },
+      { servicePort: 9000, devAids: false, baseUrl: 'http://localhost:9000' },
+    ],
+  ])('reads %o', async (env, expected) => {
+    const { readSettings } = await import('../src/settings.ts');
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it('allows the app origins on its port, the phone shells and the extra origins', async () => {
+    const { readSettings } = await import('../src/settings.ts');
+    const { allowedOrigins } = readSettings({
+      APP_PORT: '4000',
+      APP_ORIGINS: 'https://app.example.com, http://10.0.2.2:4000 ,',
+    });
+    expect(allowedOrigins).toEqual([
+      'http://localhost:4000',
+      'http://127.0.0.1:4000',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://app.example.com',
+      'http://10.0.2.2:4000',
+    ]);
+  });
+});

@@ -21,7 +21,7 @@ breath "$UP/action/audio-relax.mp3" 10 196
 clip() { # out seconds caption c0 c1
   ffmpeg -y -loglevel error -f lavfi -i "gradients=s=480x270:c0=$4:c1=$5:speed=0.02:d=$2:r=24" \
     -f lavfi -i "anullsrc=r=22050:cl=mono" \
-    -vf "geq=r='r(X,Y)+70*lt(hypot(X-240,Y-125),50+20*sin(2*PI*T/5))':g='g(X,Y)+70*lt(hypot(X-240,Y-125),50+20*sin(2*PI*T/5))':b='b(X,Y)+70*lt(hypot(X-240,Y-125),50+20*sin(2*PI*T/5))',drawtext=fontfile=$FONT:text='$3':fontcolor=white:fontsize=24:x=(w-text_w)/2:y=h-52" -shortest \
+    -vf "geq=r='r(X,Y)+70*lt(hypot(X-240,Y-125),50+20*sin(2*PI*T/5))':g='g(X,Y)+70*lt(hypot(X-240,Y-125),50+20*sin(2*PI*T/5))':b='b(X,Y)+70*lt(hypot(X-240,Y-125),50+20*sin(2*PI*T/5))',drawtext=fontfile=$FONT:text='$3':fontcolor=white:fontsize=24:x=(w-text_w)/2:y=28" -shortest \
     -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 32 -preset slow -c:a aac -b:a 24k -movflags +faststart "$1"
   ffmpeg -y -loglevel error -ss 1 -i "$1" -frames:v 1 "$TMP/cover.png"
   convert "$TMP/cover.png" -strip -colors 128 "${1%.mp4}-cover.png"

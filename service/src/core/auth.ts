@@ -9,22 +9,39 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+/** Sessions kept in memory at most; the oldest is dropped first. */
+const SESSION_CACHE_SIZE = 10_000;
+
 /** Resolves the `Token: Bearer <token>` header to a user id; "Bearer null" and anything malformed mean a guest. */
 export interface Auth {
   userId(request: FastifyRequest): number | undefined;
   /** The signed-in user's id, or the "not signed in" outcome. */
   requireUserId(request: FastifyRequest): number;
   tokenHash(token: string): string;
+  /** Drops the remembered sessions of a user whose sessions were removed (account deletion). */
+  forgetUser(userId: number): void;
 }
 
 export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer): Auth {
   const tokenHash = (token: string) => keyedHash(hashKey, `token:${token}`);
+  // Every signed-in request would otherwise hash its token and read the session table. Only live
+  // sessions are remembered (never misses), and this process is the only writer of the sessions.
+  const remembered = new Map<string, { userId: number; expiresAt: number }>();
   const userId = (request: FastifyRequest): number | undefined => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
     const match = BEARER.exec(header);
     if (!match) return undefined;
-    return users.sessionUserId(tokenHash(match[1]), clock.now());
+    const token = match[1];
+    const now = clock.now();
+    const known = remembered.get(token);
+    if (known && known.expiresAt > now) return known.userId;
+    if (known) remembered.delete(token);
+    const session = users.session(tokenHash(token), now);
+    if (!session) return undefined;
+    if (remembered.size >= SESSION_CACHE_SIZE) remembered.delete(remembered.keys().next().value as string);
+    remembered.set(token, session);
+    return session.userId;
   };
   return {
     userId,
@@ -34,5 +51,8 @@ export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer)
       return id;
     },
     tokenHash,
+    forgetUser(id) {
+      for (const [token, session] of remembered) if (session.userId === id) remembered.delete(token);
+    },
   };
 }

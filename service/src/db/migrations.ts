@@ -220,7 +220,6 @@ CREATE TABLE action_records (
   ctime INTEGER NOT NULL,
   UNIQUE (user_id, step_id)
 );
-CREATE INDEX action_records_user_time ON action_records(user_id, ctime);
 
 CREATE TABLE consultants (
   id INTEGER PRIMARY KEY,

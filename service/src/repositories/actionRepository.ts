@@ -309,6 +309,7 @@ export function createActionRepository(db: Database) {
 
   // Plans are content: each is assembled once and then served from memory.
   const plans = new Map<number, PlanStructure | undefined>();
+  const planIdOfStep = new Map<number, number>();
   const plan = (planId: number): PlanStructure | undefined => {
     if (!plans.has(planId)) plans.set(planId, buildPlan(planId));
     return plans.get(planId);
@@ -332,8 +333,13 @@ export function createActionRepository(db: Database) {
     plan,
     /** The plan that holds a step (sub-steps and branch steps included). */
     planOfStep(stepId: number): PlanStructure | undefined {
-      const row = planOfStep.get(stepId);
-      return row ? plan(row.plan_id) : undefined;
+      let planId = planIdOfStep.get(stepId);
+      if (planId === undefined) {
+        planId = planOfStep.get(stepId)?.plan_id;
+        // Only steps that exist are remembered, so unknown ids cannot grow the map.
+        if (planId !== undefined) planIdOfStep.set(stepId, planId);
+      }
+      return planId === undefined ? undefined : plan(planId);
     },
     saveRecord(userId: number, step: StepNode, actionResult: string, now: number): number {
       const row = upsertRecord.get(

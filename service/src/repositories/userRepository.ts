@@ -89,8 +89,8 @@ export function createUserRepository(db: Database) {
   const insertSession = db.prepare<[string, number, string, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, visit_id, ctime, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  const sessionUser = db.prepare<[string, number], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
@@ -135,7 +135,11 @@ export function createUserRepository(db: Database) {
     deptsOfMailDomain: (domain: string) => deptsOfDomain.all(domain),
     insertSession: (tokenHash: string, userId: number, visitId: string, now: number, expiresAt: number) =>
       insertSession.run(tokenHash, userId, visitId, now, expiresAt),
-    sessionUserId: (tokenHash: string, now: number) => sessionUser.get(tokenHash, now)?.user_id,
+    /** The live session under a token hash: its user and when it ends. */
+    session(tokenHash: string, now: number): { userId: number; expiresAt: number } | undefined {
+      const row = sessionUser.get(tokenHash, now);
+      return row ? { userId: row.user_id, expiresAt: row.expires_at } : undefined;
+    },
     purgeExpiredSessions: (now: number) => purgeSessions.run(now),
   };
 }

@@ -55,6 +55,16 @@ const requiredFor = (type: string, fields: string[]) => ({
 
 /** The current user, credential changes, company e-mail and account deletion. */
 export function userRoutes(ctx: AppContext) {
+  /** Uses up the code and makes the change in one transaction: both happen, or neither. */
+  const withCode = (target: string, code: string, change: () => unknown): CodeCheck =>
+    ctx.db
+      .transaction((): CodeCheck => {
+        const check = ctx.codes.consume(target, code);
+        if (check === 'ok') change();
+        return check;
+      })
+      .immediate();
+
   return async (app: FastifyInstance) => {
     app.get('/user', { schema: replySchema(userSchema) }, async (request) => {
       const userId = ctx.auth.requireUserId(request);
@@ -195,8 +205,9 @@ export function userRoutes(ctx: AppContext) {
             if (ctx.users.isNameOrPhoneTaken(phone, userId)) {
               throw AppError.outcome(OutcomeCode.conflict, '该手机号已绑定其他账号');
             }
-            requireCode(ctx.codes.consume(codeTarget(phone), q.verifyCode as string));
-            ctx.users.setPhone(userId, phone);
+            requireCode(
+              withCode(codeTarget(phone), q.verifyCode as string, () => ctx.users.setPhone(userId, phone)),
+            );
             break;
           }
           case '3': {
@@ -208,18 +219,24 @@ export function userRoutes(ctx: AppContext) {
             if (deptId !== null && !depts.some((d) => d.id === deptId)) {
               throw AppError.outcome(OutcomeCode.badRequest, '所选部门不属于该企业');
             }
-            requireCode(ctx.codes.consume(codeTarget(email), q.verifyCode as string));
-            ctx.users.setEmail(userId, email, deptId);
+            requireCode(
+              withCode(codeTarget(email), q.verifyCode as string, () =>
+                ctx.users.setEmail(userId, email, deptId),
+              ),
+            );
             break;
           }
           case '4': {
-            if (!user.telphone || user.telphone !== q.telphone) {
-              throw AppError.outcome(OutcomeCode.badRequest, '请输入当前账号绑定的手机号');
-            }
+            // The password is proven by the account's own phone; any other number names no such user.
+            if (!user.telphone || user.telphone !== q.telphone)
+              throw AppError.failure(404, FailureText.userNotFound);
             const plain = ctx.cipher.decrypt(q.password as string);
             if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
-            requireCode(ctx.codes.consume(codeTarget(user.telphone), q.verifyCode as string));
-            ctx.users.setPassword(userId, await hashPassword(plain));
+            const target = codeTarget(user.telphone);
+            // The slow hash runs only for a code that is right so far; the code is used up with the change.
+            requireCode(ctx.codes.peek(target, q.verifyCode as string));
+            const hash = await hashPassword(plain);
+            requireCode(withCode(target, q.verifyCode as string, () => ctx.users.setPassword(userId, hash)));
             break;
           }
         }
@@ -231,6 +248,7 @@ export function userRoutes(ctx: AppContext) {
       const userId = ctx.auth.requireUserId(request);
       // One statement, and the foreign keys remove sessions, results, records and reservations with it.
       ctx.db.transaction(() => ctx.users.remove(userId)).immediate();
+      ctx.auth.forgetUser(userId);
       return { code: 200, msg: '账号已注销' };
     });
   };

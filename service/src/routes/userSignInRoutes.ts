@@ -49,12 +49,16 @@ export function userSignInRoutes(ctx: AppContext) {
         }
         const plain = ctx.cipher.decrypt(password);
         if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
-        if (ctx.codes.consume(codeTarget(telphone), verifyCode) !== 'ok') throw codeInvalid();
+        const target = codeTarget(telphone);
+        // The slow hash runs only for a code that is right so far; the code is used up with the insert.
+        if (ctx.codes.peek(target, verifyCode) !== 'ok') throw codeInvalid();
         const passwordHash = await hashPassword(plain);
         const result = ctx.db
           .transaction(() => {
             // Checked again inside the transaction: another registration may have won the race.
-            if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName)) return undefined;
+            if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName))
+              return 'exists' as const;
+            if (ctx.codes.consume(target, verifyCode) !== 'ok') return 'code' as const;
             const id = ctx.users.insert({
               userName,
               telphone,
@@ -65,7 +69,8 @@ export function userSignInRoutes(ctx: AppContext) {
             return openSession(ctx, ctx.users.byId(id) as UserRow);
           })
           .immediate();
-        if (!result) throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
+        if (result === 'exists') throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
+        if (result === 'code') throw codeInvalid();
         return ok(result);
       },
     );
@@ -90,8 +95,13 @@ export function userSignInRoutes(ctx: AppContext) {
         const { telphone, code } = request.query;
         const user = ctx.users.byPhone(telphone);
         if (!user) throw AppError.outcome(OutcomeCode.userNotExists, '用户不存在');
-        if (ctx.codes.consume(codeTarget(telphone), code) !== 'ok') throw codeInvalid();
-        return ok(openSession(ctx, user));
+        const session = ctx.db
+          .transaction(() =>
+            ctx.codes.consume(codeTarget(telphone), code) === 'ok' ? openSession(ctx, user) : undefined,
+          )
+          .immediate();
+        if (!session) throw codeInvalid();
+        return ok(session);
       },
     );
 

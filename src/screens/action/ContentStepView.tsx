@@ -37,7 +37,7 @@ export function ContentStepView({ step, recordVisit, owner }: ContentStepViewPro
       );
     case ContentType.Audio:
       return (
-        <div className="action-content action-content-audio">
+        <div className="action-content">
           <AudioPlayer filePath={step.filePath} text={step.actionStepContent} />
         </div>
       );

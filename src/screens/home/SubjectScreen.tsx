@@ -39,6 +39,7 @@ export function SubjectScreen() {
       <ScreenContent className="zl-home-subject">
         <SubjectBanner subject={subject} videoRef={video} />
         <article className="zl-home-subject-card" aria-busy={isFetching && !subject}>
+          {isFetching && !subject ? <p className="zl-home-loading">正在加载…</p> : null}
           {subject?.title ? <h2 className="zl-home-subject-heading">{subject.title}</h2> : null}
           <RichText className="zl-home-subject-content" html={uploadPathRewrite(subject?.content ?? '')} />
         </article>
