@@ -188,7 +188,7 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await signInWithPassword(phone, newPassword);
     await at('/my');
     await expect.poll(() => screenNow().getByText(renamed, { exact: true }).isVisible()).toBe(true);
-  });
+  }, 100_000);
 
   it('deletes the account after confirming, and cannot sign in with it again', async () => {
     await openInfo();

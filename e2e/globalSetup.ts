@@ -71,9 +71,13 @@ export default async function setup(project: TestProject) {
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    const config = (await (await waitFor(`${serviceUrl}/__dev/config`, service)).json()) as {
-      data?: { passwordPublicKey?: string };
-    };
+    let config: { data?: { passwordPublicKey?: string } };
+    try {
+      config = (await (await waitFor(`${serviceUrl}/__dev/config`, service)).json()) as typeof config;
+    } catch (error) {
+      service.kill();
+      throw error;
+    }
     passwordPublicKey = config.data?.passwordPublicKey ?? passwordPublicKey;
   }
   const servers: Server[] = [await startRecordingServer(recorderPort, service ? serviceUrl : undefined)];
@@ -99,7 +103,12 @@ export default async function setup(project: TestProject) {
       },
     },
   );
-  if (build.status !== 0) throw new Error('the app did not build');
+  if (build.status !== 0) {
+    // Nothing else would stop them: a failed set-up never reaches its tear-down.
+    for (const server of servers) server.close();
+    service?.kill();
+    throw new Error('the app did not build');
+  }
   servers.push(await startStaticServer(outDir, appPort));
 
   project.provide('appUrl', appUrl);

@@ -120,6 +120,21 @@ describe('learning in a phone-sized Chromium', () => {
     await screen().getByRole('button', { name: '暂停' }).click();
     await screen().getByRole('button', { name: '播放' }).waitFor();
     const pausedFrames = await framesPerSecond(page);
+
+    // Dragging the slider to its middle moves the label with the pointer and seeks on release.
+    const slider = screen().getByRole('slider', { name: '播放进度' });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the slider is not on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 12, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+    await expect.poll(() => position.textContent()).toMatch(/^00:0[45]$/);
+    await page.mouse.up();
+    const seekedTo = await audio?.evaluate((element: HTMLAudioElement) => element.currentTime);
+    expect(seekedTo).toBeGreaterThan(4);
+    expect(seekedTo).toBeLessThan(6);
+
     await screen().getByRole('button', { name: '播放' }).click();
     await screen().getByRole('button', { name: '暂停' }).waitFor();
 
