@@ -42,7 +42,10 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
   const signInWithPassword = async (account: string, password: string) => {
     await field('请输入账号/手机号').fill(account);
     await field('请输入密码').fill(password);
-    await screenNow().getByText('阅读并同意').click();
+    // The box stays ticked on a screen that already refused a sign-in.
+    if (!(await screenNow().getByRole('checkbox', { name: '阅读并同意' }).isChecked())) {
+      await screenNow().getByText('阅读并同意').click();
+    }
     const reply = page.waitForResponse((r) => r.url().includes('/user/sigin/pwd'));
     await button('登录').click();
     return reply;

@@ -192,13 +192,12 @@ describe('sign-in by password', () => {
   });
 
   it.each([
-    ['a wrong password', 'pw-user', 'wrong', 401, 'invalid password'],
-    ['an unknown account', 'nobody-here', 'x', 404, 'user not exists'],
-  ])('answers %s with its plain-text failure', async (_name, account, password, status, body) => {
+    ['a wrong password', 'pw-user', 'wrong', 401],
+    ['an unknown account', 'nobody-here', 'x', 404],
+  ])('answers %s with a code and a message the sign-in screen shows', async (_name, account, password, code) => {
     const reply = await signInByPassword(account, password);
-    expect(reply.statusCode).toBe(status);
-    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
-    expect(reply.body).toBe(body);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ code, msg: '账号或密码错误' });
   });
 
   it('locks the account after five failed attempts, even against parallel guesses, until the lock ends', async () => {
@@ -206,10 +205,9 @@ describe('sign-in by password', () => {
     const replies = await Promise.all(
       Array.from({ length: 8 }, () => signInByPassword(victim.telphone, 'guess')),
     );
-    expect(replies.filter((r) => r.body === 'invalid password')).toHaveLength(5);
+    expect(replies.filter((r) => r.json().code === 401)).toHaveLength(5);
     const locked = await signInByPassword(victim.telphone, 'the-password');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.body).toBe('password retry out of limit');
+    expect(locked.json()).toMatchObject({ code: 429, msg: '密码错误次数过多，请稍后再试' });
     s.clock.advance(15 * 60 * 1000 + 1);
     expect((await signInByPassword(victim.telphone, 'the-password')).json().code).toBe(200);
   });
@@ -228,7 +226,7 @@ describe('sign-in by password', () => {
       password: await s.encrypt('a-new-password'),
     });
     expect(changed.json().code).toBe(200);
-    expect((await signInByPassword(demo.telphone, demo.initialPassword)).body).toBe('invalid password');
+    expect((await signInByPassword(demo.telphone, demo.initialPassword)).json().code).toBe(401);
     const after = (await signInByPassword(demo.userName, 'a-new-password')).json();
     expect(after).toMatchObject({ code: 200, data: { sourceChannel: 2, isUpdatePwd: 1 } });
   });
@@ -288,11 +286,11 @@ describe('changes of the account', () => {
   });
 
   it.each([
-    ['no code was ever sent', 'none', 'not have a verifycode'],
-    ['the code is wrong', 'wrong', 'code error'],
-    ['the code has expired', 'expired', 'code expired'],
-    ['the code was already used', 'used', 'code used'],
-  ])('refuses a phone change when %s, with that failure text', async (_name, situation, body) => {
+    ['no code was ever sent', 'none', '请先获取验证码'],
+    ['the code is wrong', 'wrong', '验证码错误，请重新输入'],
+    ['the code has expired', 'expired', '验证码已经失效，请重新发送'],
+    ['the code was already used', 'used', '验证码已经失效，请重新发送'],
+  ])('refuses a phone change when %s, with a message the screen shows', async (_name, situation, msg) => {
     const user = await s.signUp();
     const telphone = freshPhone();
     let verifyCode = '1234';
@@ -304,6 +302,22 @@ describe('changes of the account', () => {
         expect((await update(user.headers, { updateType: '2', telphone, verifyCode })).json().code).toBe(200);
     }
     const reply = await update(user.headers, { updateType: '2', telphone, verifyCode });
+    expect(reply.json()).toMatchObject({ code: 50103, msg });
+  });
+
+  it.each([
+    ['no code was ever sent', false, 'not have a verifycode'],
+    ['the code is wrong', true, 'code error'],
+  ])('answers a department look-up when %s with the plain failure text', async (_name, sent, body) => {
+    const user = await s.signUp();
+    const email = 'bea@zhilan.example.com';
+    const code = sent ? await s.codeFor(email, user.headers) : '1234';
+    const verifyCode = sent ? (code === '0000' ? '1111' : '0000') : code;
+    const reply = await s.app.inject({
+      method: 'GET',
+      url: `/user/getCompanyDepts?email=${encodeURIComponent(email)}&verifyCode=${verifyCode}`,
+      headers: user.headers,
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
     expect(reply.body).toBe(body);
@@ -376,8 +390,7 @@ describe('changes of the account', () => {
       verifyCode,
       password: await s.encrypt('x'),
     });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.body).toBe('user not found');
+    expect(reply.json()).toMatchObject({ code: 404, msg: '该手机号不是当前账号绑定的手机号' });
   });
 
   it.each([

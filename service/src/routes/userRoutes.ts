@@ -32,9 +32,20 @@ const codeFailure: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
   used: () => AppError.failure(400, FailureText.codeUsed),
 };
 
-/** Answers a code that is not right with the failure text the app's table knows. */
-function requireCode(check: CodeCheck): void {
-  if (check !== 'ok') throw codeFailure[check]();
+const codeOutcome: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
+  missing: () => AppError.outcome(OutcomeCode.codeInvalid, '请先获取验证码'),
+  wrong: () => AppError.outcome(OutcomeCode.codeInvalid, '验证码错误，请重新输入'),
+  expired: () => AppError.outcome(OutcomeCode.codeInvalid, '验证码已经失效，请重新发送'),
+  used: () => AppError.outcome(OutcomeCode.codeInvalid, '验证码已经失效，请重新发送'),
+};
+
+/**
+ * Answers a code that is not right. The department look-up runs in the background while the code is
+ * typed, so it fails with the plain texts of the app's table, which no screen shows; a change the user
+ * submitted answers with an outcome whose message the screen shows.
+ */
+function requireCode(check: CodeCheck, shown = true): void {
+  if (check !== 'ok') throw (shown ? codeOutcome : codeFailure)[check]();
 }
 
 interface UpdateQuery {
@@ -152,7 +163,7 @@ export function userRoutes(ctx: AppContext) {
         ctx.auth.requireUserId(request);
         const { email, verifyCode } = request.query;
         // Looking departments up does not use the code: binding the address right after does.
-        requireCode(ctx.codes.peek(codeTarget(email), verifyCode));
+        requireCode(ctx.codes.peek(codeTarget(email), verifyCode), false);
         const depts = ctx.users.deptsOfMailDomain(mailDomain(email));
         return ok(depts.map((d) => ({ id: d.id, deptName: d.dept_name })));
       },
@@ -229,7 +240,7 @@ export function userRoutes(ctx: AppContext) {
           case '4': {
             // The password is proven by the account's own phone; any other number names no such user.
             if (!user.telphone || user.telphone !== q.telphone)
-              throw AppError.failure(404, FailureText.userNotFound);
+              throw AppError.outcome(OutcomeCode.notFound, '该手机号不是当前账号绑定的手机号');
             const plain = ctx.cipher.decrypt(q.password as string);
             if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
             const target = codeTarget(user.telphone);

@@ -125,10 +125,11 @@ export function userSignInRoutes(ctx: AppContext) {
         const { userName, pwd } = request.query;
         // The account may be a phone number or a user name; a phone number wins.
         const user = ctx.users.byPhone(userName) ?? ctx.users.byName(userName);
-        if (!user) throw AppError.failure(404, FailureText.userNotExists);
+        // The sign-in screen shows the msg of any code but 200, so these failures are outcomes.
+        if (!user) throw AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
         const now = ctx.clock.now();
         if (!ctx.users.reservePasswordAttempt(user.id, now, MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS)) {
-          throw AppError.failure(429, FailureText.passwordRetryOutOfLimit);
+          throw AppError.outcome(OutcomeCode.tooManyRequests, '密码错误次数过多，请稍后再试');
         }
         const plain = ctx.cipher.decrypt(pwd);
         const matches =
@@ -137,7 +138,7 @@ export function userSignInRoutes(ctx: AppContext) {
           (await verifyPassword(plain, user.password_hash));
         if (!matches) {
           ctx.users.lockIfExhausted(user.id, ctx.clock.now(), MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS);
-          throw AppError.failure(401, FailureText.invalidPassword);
+          throw AppError.outcome(OutcomeCode.notSignedIn, '账号或密码错误');
         }
         ctx.users.clearPasswordAttempts(user.id);
         return ok(openSession(ctx, user));
