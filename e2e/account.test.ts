@@ -43,10 +43,12 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await field('请输入账号/手机号').fill(account);
     await field('请输入密码').fill(password);
     // The box stays ticked on a screen that already refused a sign-in.
-    if (!(await screenNow().getByRole('checkbox', { name: '阅读并同意' }).isChecked())) {
+    if (!(await screenNow().locator('.account-consent input[type="checkbox"]').isChecked())) {
       await screenNow().getByText('阅读并同意').click();
     }
-    const reply = page.waitForResponse((r) => r.url().includes('/user/sigin/pwd'));
+    const reply = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().includes('/user/sigin/pwd'),
+    );
     await button('登录').click();
     return reply;
   };
@@ -177,6 +179,8 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await field('请输入新密码').fill(newPassword);
     await button('提交').click();
     await at('/personInfo');
+    console.log('DEBUG', JSON.stringify((await recordedRequests()).filter((r) => r.path === '/user/update' || r.path.startsWith('/user/sendCode')).map((r) => [r.method, r.path, r.search])));
+    console.log('DEBUG me', JSON.stringify(await callService('GET', '/user', (await storedValue(page, 'token')) ?? '')));
 
     await signOut();
     await tab('我的');

@@ -122,8 +122,19 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await health.getByRole('button', { name: '“健康之轮”的维度详情' }).click();
     await expect.poll(() => path(page)).toBe('/healthWheel');
     const wheel = activeScreen(page);
-    await wheel.getByRole('heading', { name: '“健康之轮”的维度' }).waitFor();
+    const wheelTitle = wheel.getByRole('heading', { name: '“健康之轮”的维度' });
+    await wheelTitle.waitFor();
     await shot(page, 'wheel');
+    // At a larger system font size the title wraps; it must stay clear of the back arrow over the banner.
+    await wheelTitle.evaluate((h) => {
+      h.style.fontSize = `${Number.parseFloat(getComputedStyle(h).fontSize) * 1.4}px`;
+    });
+    const arrowBox = await wheel.getByRole('button', { name: '返回' }).boundingBox();
+    const titleBox = await wheelTitle.boundingBox();
+    expect(titleBox?.y ?? 0).toBeGreaterThanOrEqual((arrowBox?.y ?? 0) + (arrowBox?.height ?? 0));
+    await wheelTitle.evaluate((h) => {
+      h.style.fontSize = '';
+    });
     const selfDirection = wheel.getByRole('button', { name: /^自我指引/ });
     await selfDirection.click();
     await wheel.getByText('A.自我价值感').waitFor();

@@ -63,9 +63,9 @@ export function ActionPlanScreen() {
             </ol>
           </>
         ) : isFetching ? (
-          <p className="action-loading" role="status">
+          <div className="action-loading" role="status">
             <DotLoading color="primary" />
-          </p>
+          </div>
         ) : null}
       </ScreenContent>
       {first ? (

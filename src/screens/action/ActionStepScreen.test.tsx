@@ -11,6 +11,7 @@ afterEach(() => {
   // A toast still open when the page is cleared would swallow the next test's toast.
   Toast.clear();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setPhotoAlbum(undefined);
 });
 
@@ -157,6 +158,33 @@ describe('the step runner', () => {
     expect(records(calls)).toHaveLength(2);
   });
 
+  it('keeps the step and its input when the next step fails to load, and saves and tries again on "下一步"', async () => {
+    const failures: unknown[] = [
+      new Response('bad gateway', { status: 502 }),
+      { code: 500, msg: '', data: null },
+    ];
+    const { calls } = mockFetch(async (_method, path, init) => {
+      if (path !== '/subjectActionStep/getDetail') return undefined;
+      const id = Number((JSON.parse(String(init?.body)) as { id: unknown }).id);
+      if (id === 3 && failures.length > 0) return failures.shift();
+      return ok(id === 2 ? { stepDetail: form(2, '写一写'), nextId: 3 } : { stepDetail: score(3, '评一评') });
+    });
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/2', runner);
+    await title('写一写');
+    await user.type(screen.getByRole('textbox', { name: /目标/ }), '早睡');
+    for (const attempt of [1, 2]) {
+      await user.click(next());
+      await waitFor(() => expect(stepRequests(calls)).toHaveLength(1 + attempt));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(screen.getByRole('heading', { name: '写一写' })).toBeTruthy();
+      expect(screen.getByRole('textbox', { name: /目标/ })).toHaveProperty('value', '早睡');
+    }
+    await user.click(next());
+    await title('评一评');
+    expect(records(calls)).toHaveLength(3);
+  });
+
   it('does nothing on "下一步" before the first step has arrived', async () => {
     let release: (() => void) | undefined;
     const { calls } = mockFetch(async (_method, path) => {
@@ -166,9 +194,13 @@ describe('the step runner', () => {
       });
       return ok({ stepDetail: form(2, '写一写') });
     });
+    const errors = vi.spyOn(console, 'error');
     const user = userEvent.setup();
     renderScreen('/subject/actionStep/9/2', runner);
     await waitFor(() => expect(release).toBeDefined());
+    // The waiting mark is valid markup (React reports a block inside a paragraph as an error).
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
     await user.click(next());
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(calls.filter((call) => call.path !== '/log/point').map((call) => call.path)).toEqual([

@@ -210,9 +210,9 @@ export function ActionStepScreen() {
         {step ? (
           <StepView key={step.id} step={step} readOnly={false} tip states={states} onChange={handlers} />
         ) : firstLoad === 'pending' ? (
-          <p className="action-loading" role="status">
+          <div className="action-loading" role="status">
             <DotLoading color="primary" />
-          </p>
+          </div>
         ) : null}
       </ScreenContent>
       <footer className="action-step-bar">

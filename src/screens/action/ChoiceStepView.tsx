@@ -23,7 +23,7 @@ export function ChoiceStepView({ step, readOnly, tip, state, onChange }: StepVie
           <fieldset key={question.id} className="action-card action-question">
             <legend className="action-item-title">
               {question.questionName}
-              <span className="action-choice-type">{single ? '（单选）' : '（多选）'}</span>
+              <span className="action-choice-type">{single ? '(单选)' : '(多选)'}</span>
             </legend>
             {question.answers.map((answer) => {
               const isChosen = chosen.includes(answer.id);

@@ -29,9 +29,9 @@ export function MyActionDetailScreen() {
             <StepView step={record.step} readOnly tip={false} states={record.states} />
           ) : null
         ) : isFetching ? (
-          <p className="action-loading" role="status">
+          <div className="action-loading" role="status">
             <DotLoading color="primary" />
-          </p>
+          </div>
         ) : null}
       </ScreenContent>
     </>

@@ -35,9 +35,9 @@ export function MyActionScreen() {
       <BackHeader title="我的行动" />
       <ScreenContent className="action-records-content">
         {records === undefined && isFetching ? (
-          <p className="action-loading" role="status">
+          <div className="action-loading" role="status">
             <DotLoading color="primary" />
-          </p>
+          </div>
         ) : null}
         <ul className="action-records">
           {(records ?? []).map((record) => {

@@ -91,7 +91,9 @@ describe('step views', () => {
     const user = userEvent.setup();
     render(<Owner at={step(choiceStep)} onStates={(s) => seen.push(s)} />);
     expect(screen.getByText('请选择以下内容即可进入下一步行动')).toBeTruthy();
-    expect(screen.getByRole('group', { name: '最困扰的（单选）' })).toBeTruthy();
+    // The kind mark stands in ASCII brackets, as in the questionnaires.
+    expect(screen.getByRole('group', { name: '最困扰的(单选)' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: '想尝试的(多选)' })).toBeTruthy();
     await user.click(screen.getByRole('radio', { name: '入睡' }));
     await user.click(screen.getByRole('radio', { name: '早醒' }));
     await user.click(screen.getByRole('radio', { name: '早醒' }));

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MyAssessScreen } from '@/screens/assessment/MyAssessScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
@@ -43,5 +43,27 @@ describe('my assessments', () => {
     await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
     expect(screen.getByRole('heading', { name: '我的评估' })).toBeTruthy();
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it("never shows an earlier visit's results, which may be another account's, while the list is fetched again", async () => {
+    let release: (() => void) | undefined;
+    let visits = 0;
+    const result = (id: number) => ({ id, logicResult: `结果${id}`, logicResultDesc: '', ctime: '' });
+    mockFetch(async (_method, path) => {
+      if (path !== '/userSubjectAssessResult/list') return undefined;
+      visits += 1;
+      if (visits === 1) return { code: 200, msg: '', data: [result(1)] };
+      await new Promise<void>((resolve) => (release = resolve));
+      return { code: 200, msg: '', data: [result(2)] };
+    });
+    const { navigator } = renderScreen('/my', { 'my-assess': MyAssessScreen });
+    act(() => navigator.push('/myAssess'));
+    expect(await screen.findByText('结果1')).toBeTruthy();
+    act(() => navigator.back());
+    act(() => navigator.push('/myAssess'));
+    await waitFor(() => expect(release).toBeDefined());
+    expect(screen.queryByText('结果1')).toBeNull();
+    await act(async () => release?.());
+    expect(await screen.findByText('结果2')).toBeTruthy();
   });
 });

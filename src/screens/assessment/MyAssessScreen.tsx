@@ -13,7 +13,8 @@ export function MyAssessScreen() {
     entries.myAssessList,
     [],
     async () => parseAssessResultList(await getMyAssessList()),
-    { fetch: 'automatic' },
+    // The cache outlives a sign-out: the list of an earlier visit may be another account's results.
+    { fetch: 'automatic', freshOnly: true },
   );
 
   return (
