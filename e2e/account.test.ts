@@ -7,6 +7,7 @@ import {
   lastCode,
   launchBrowser,
   openApp,
+  recordedRequests,
   storedValue,
 } from './helpers.ts';
 
