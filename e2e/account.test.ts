@@ -7,7 +7,6 @@ import {
   lastCode,
   launchBrowser,
   openApp,
-  recordedRequests,
   storedValue,
 } from './helpers.ts';
 
@@ -52,6 +51,14 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     );
     await button('登录').click();
     return reply;
+  };
+
+  /** A sign-in the service refuses, whether by its reply code or its HTTP status, changes nothing. */
+  const refusedSignIn = async (account: string, password: string) => {
+    const reply = await signInWithPassword(account, password);
+    const body = (await reply.json().catch(() => ({}))) as { code?: number; msg?: string };
+    expect(reply.ok() && body.code === 200).toBe(false);
+    if (body.msg) await page.getByText(body.msg).waitFor();
   };
 
   const openInfo = async () => {
@@ -180,15 +187,12 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await field('请输入新密码').fill(newPassword);
     await button('提交').click();
     await at('/personInfo');
-    console.log('DEBUG', JSON.stringify((await recordedRequests()).filter((r) => r.path === '/user/update' || r.path.startsWith('/user/sendCode')).map((r) => [r.method, r.path, r.search])));
-    console.log('DEBUG me', JSON.stringify(await callService('GET', '/user', (await storedValue(page, 'token')) ?? '')));
 
     await signOut();
     await tab('我的');
     await button('立即登录').click();
     await at('/sigin');
-    const refused = await signInWithPassword(phone, firstPassword);
-    expect(refused.ok()).toBe(false);
+    await refusedSignIn(phone, firstPassword);
     await page.waitForTimeout(200);
     expect(pathname(page)).toBe('/sigin');
     expect(await storedValue(page, 'token')).toBeNull();
@@ -212,8 +216,7 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await tab('我的');
     await button('立即登录').click();
     await at('/sigin');
-    const refused = await signInWithPassword(phone, newPassword);
-    expect(refused.ok()).toBe(false);
+    await refusedSignIn(phone, newPassword);
     await page.waitForTimeout(200);
     expect(pathname(page)).toBe('/sigin');
     expect(await storedValue(page, 'token')).toBeNull();

@@ -270,7 +270,7 @@ describe('password sign-in', () => {
     await user.click(screen.getByPlaceholderText('请输入密码'));
     await user.paste('密'.repeat(40));
     await tap(user, '登录');
-    expect(await screen.findByText('密码过长，请控制在117个字节以内（约39个汉字）！')).toBeTruthy();
+    expect(await screen.findByText('密码过长，最多117个英文字符或39个汉字！')).toBeTruthy();
     expect(requests()).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ export const PASSWORD_MAX_BYTES = 117;
 
 /** What the user is told when a password cannot be encrypted. */
 export const PASSWORD_MESSAGES = {
-  tooLong: '密码过长，请控制在117个字节以内（约39个汉字）！',
+  tooLong: '密码过长，最多117个英文字符或39个汉字！',
   unsupported: '密码不能包含表情符号！',
   failed: '密码加密失败，请联系管理员',
 } as const;

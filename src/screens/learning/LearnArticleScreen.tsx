@@ -30,28 +30,28 @@ export function LearnArticleScreen() {
   const unitId = useQueryParam('unitId');
   const [currentId, setCurrentId] = useState<Id>(articleId);
   const [page, setPage] = useState<LearnArticlePage>();
-  const currentIdRef = useRef<Id>(currentId);
-  currentIdRef.current = currentId;
 
   const article = useEntry(
     entries.subectLearnArticle,
     [currentId, unitId],
     async () => {
-      const requested = currentId;
-      const fetched = parseLearnArticlePage(await getLearnArticle(requested, unitId));
+      const fetched = parseLearnArticlePage(await getLearnArticle(currentId, unitId));
       // A reply without an article page keeps the article that is shown.
       if (!fetched) throw new Error('no article in the reply');
-      return { requested, page: fetched };
+      return fetched;
     },
     {
       fetch: 'automatic',
+      freshOnly: true,
       // Every way into this screen names the unit; without one there is nothing to ask for.
       enabled: articleId !== '' && unitId !== '',
-      afterFetch: ({ requested, page: fetched }) => {
-        if (String(requested) === String(currentIdRef.current)) setPage(fetched);
-      },
     },
   );
+
+  // The entry holds only what this screen fetched for the current id (also when it joined a request
+  // that an earlier visit left on its way); until the next article has come, or when it could not be
+  // fetched, the previous one stays.
+  if (article.data && article.data !== page) setPage(article.data);
 
   const nextId = page?.nextId;
   const goNext = () => {

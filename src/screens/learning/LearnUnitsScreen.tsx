@@ -28,6 +28,13 @@ export function LearnUnitsScreen() {
   const [view, setView] = useState<UnitsView>();
   const [showAll, setShowAll] = useState(false);
 
+  const apply = (list: LearnUnitList) => {
+    const { expanded, visible, offerShowAll } = rebuildUnitMaps(list);
+    setView({ list, expanded, visible });
+    // Only the row itself clears the flag; a list that does not ask for it leaves it as it was.
+    if (offerShowAll) setShowAll(true);
+  };
+
   const units = useEntry(
     entries.subectLearnUnits,
     [subjectId],
@@ -37,16 +44,12 @@ export function LearnUnitsScreen() {
       if (!list) throw new Error('no learning units in the reply');
       return list;
     },
-    {
-      fetch: 'willEnter',
-      afterFetch: (list) => {
-        const { expanded, visible, offerShowAll } = rebuildUnitMaps(list);
-        setView({ list, expanded, visible });
-        // Only the row itself clears the flag; a list that does not ask for it leaves it as it was.
-        if (offerShowAll) setShowAll(true);
-      },
-    },
+    { fetch: 'willEnter', freshOnly: true, afterFetch: apply },
   );
+
+  // Opened again while the previous visit's request is still on its way, this screen joins that
+  // request, whose after-fetch step belongs to the screen that is gone: take the reply from the entry.
+  if (!view && units.data) apply(units.data);
 
   const toggle = (index: number) =>
     setView(
