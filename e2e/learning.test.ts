@@ -86,6 +86,17 @@ describe('learning in a phone-sized Chromium', () => {
     expect(await screen().getByText('改善睡眠的方法').count()).toBe(0);
     expect(await screen().getByRole('button', { name: '想要了解全部内容' }).count()).toBe(1);
     await shoot(page, 'units');
+    // At twice the font size (a large system font) the number stays inside its circle.
+    const badgeHoldsNumber = await first.locator('.zl-learn-badge').evaluate((badge: HTMLElement) => {
+      badge.style.fontSize = '28px';
+      const range = document.createRange();
+      range.selectNodeContents(badge);
+      const text = range.getBoundingClientRect();
+      const box = badge.getBoundingClientRect();
+      badge.style.fontSize = '';
+      return text.top >= box.top && text.bottom <= box.bottom;
+    });
+    expect(badgeHoldsNumber).toBe(true);
 
     await screen().getByRole('button', { name: '我们为什么需要睡眠' }).click();
     await screen().getByRole('heading', { name: '文章学习' }).waitFor();

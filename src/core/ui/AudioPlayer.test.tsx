@@ -224,12 +224,14 @@ describe('AudioPlayer', () => {
 
   it('stops the sound and the frame loop when its screen is left', async () => {
     const user = userEvent.setup();
-    const { load, audio, navigator } = renderPlayer();
+    const { load, audio, navigator, playTo } = renderPlayer();
     await screen.findByRole('button', { name: '播放' });
     load(180);
     await user.click(button());
     const element = audio();
     expect(stateOf(element).paused).toBe(false);
+    playTo(65);
+    runFrame();
 
     act(() => navigator.push('/subject/learn/1'));
     expect(stateOf(element).paused).toBe(true);
@@ -238,6 +240,9 @@ describe('AudioPlayer', () => {
     act(() => navigator.back());
     expect(await screen.findByRole('button', { name: '播放' })).toBeTruthy();
     expect(stateOf(element).paused).toBe(true);
+    // Stopped, not paused: the next play starts from the beginning, as the label shows.
+    expect(stateOf(element).currentTime).toBe(0);
+    expect(positionLabel().textContent).toBe('00:00');
   });
 
   it('turns the button back when the media player refuses to play', async () => {

@@ -17,7 +17,7 @@ export interface AudioPlayerProps {
 
 /**
  * Plays one audio file from the service with a play/pause button, a seek slider and two time labels.
- * Place it anywhere inside a screen: it pauses itself on the screen's will-leave and releases the stream
+ * Place it anywhere inside a screen: it stops itself on the screen's will-leave and releases the stream
  * when it is removed. A new `filePath` is a fresh start: the player of the old file goes away with its
  * position and length, and the new file loads from the beginning, paused.
  */
@@ -98,8 +98,15 @@ function FilePlayer({ filePath, text }: AudioPlayerProps) {
     return () => cancelAnimationFrame(frame);
   }, [playing, dragging]);
 
+  // Leaving stops the sound rather than pausing it: the player goes back to the start, and the labels
+  // say so, so nothing suggests a place to resume from.
   useWillLeave(() => {
-    audioRef.current?.pause();
+    const audio = audioRef.current;
+    if (audio) {
+      audio.pause();
+      audio.currentTime = 0;
+      setPosition(audio.currentTime);
+    }
     setPlaying(false);
   });
 

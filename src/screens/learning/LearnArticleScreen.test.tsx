@@ -149,6 +149,25 @@ describe('learning article', () => {
     expect(await screen.findByRole('heading', { name: '呼吸放松' })).toBeTruthy();
   });
 
+  it("shows the article when opened again while the previous visit's request is still on its way", async () => {
+    let answer: (() => void) | undefined;
+    mockFetch((_method, path) =>
+      path === '/subjectLearnArticle/31/4'
+        ? new Promise((resolve) => {
+            answer = () => resolve({ code: 200, msg: '', data: articles[path] });
+          })
+        : undefined,
+    );
+    const { navigator } = renderScreen('/subject/learn/9', { 'subject-learn-article': LearnArticleScreen });
+    act(() => navigator.push('/subject/learnArticle/31?unitId=4'));
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => navigator.back());
+    act(() => navigator.push('/subject/learnArticle/31?unitId=4'));
+    await act(async () => answer?.());
+    expect(await screen.findByRole('heading', { name: '认识焦虑' })).toBeTruthy();
+    expect(title()).toBe('文章学习');
+  });
+
   it.each([
     ['a refused reply', () => ({ code: 500, msg: '', data: null })],
     ['an answer that is not JSON', () => new Response('<html>', { status: 502 })],

@@ -112,6 +112,25 @@ describe('learning units', () => {
     expect(showAllRow()).toBeNull();
   });
 
+  it("shows the list when opened again while the previous visit's request is still on its way", async () => {
+    let answer: (() => void) | undefined;
+    mockFetch((_method, path) =>
+      path === '/subjectLearnUnit/9'
+        ? new Promise((resolve) => {
+            answer = () => resolve(ok(personalised));
+          })
+        : undefined,
+    );
+    const { navigator } = renderScreen('/subject/9', { 'subject-learn': LearnUnitsScreen });
+    act(() => navigator.push('/subject/learn/9'));
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => navigator.back());
+    act(() => navigator.push('/subject/learn/9'));
+    await act(async () => answer?.());
+    expect(await screen.findByRole('button', { name: /放松练习/ })).toBeTruthy();
+    expect(showAllRow()).not.toBeNull();
+  });
+
   it('shows no article rows for an expanded unit without articles', async () => {
     serveUnits(ok({ byUserAssess: false, units: [units[2]] }));
     renderScreen('/subject/learn/9', { 'subject-learn': LearnUnitsScreen });
