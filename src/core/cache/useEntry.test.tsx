@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getActionPlan } from '@/core/api/endpoints';
 import { asRecord, asText } from '@/core/api/decode';
+import { getActionPlan } from '@/core/api/endpoints';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
 import { useRouteParams } from '@/core/shell/navigation';
@@ -22,7 +22,7 @@ function PlanProbe() {
 }
 
 describe('cache entries', () => {
-  it('fetch on every will-enter, show only this visit\'s reply, and keep the value when a fetch fails', async () => {
+  it("fetch on every will-enter, show only this visit's reply, and keep the value when a fetch fails", async () => {
     let answer = 0;
     const { calls } = mockFetch((_method, path) => {
       if (path !== '/subjectActionPlan/5') return undefined;
@@ -30,7 +30,10 @@ describe('cache entries', () => {
       if (answer === 3) return new Response('boom', { status: 500 });
       return { code: 200, msg: '', data: { title: `plan v${answer}` } };
     });
-    const { navigator } = renderApp({ path: '/subject/actionPlan/5', screens: { 'subject-action-plan': PlanProbe } });
+    const { navigator } = renderApp({
+      path: '/subject/actionPlan/5',
+      screens: { 'subject-action-plan': PlanProbe },
+    });
     expect(await screen.findByRole('heading', { name: 'plan v1' })).toBeTruthy();
 
     act(() => navigator.push('/about'));
@@ -50,5 +53,24 @@ describe('cache entries', () => {
 
     expect(calls.filter((c) => c.path === '/subjectActionPlan/5')).toHaveLength(4);
     expect(afterFetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('runs the after-fetch action of a screen that joined a fetch already on its way', async () => {
+    afterFetch.mockClear();
+    let release: (() => void) | undefined;
+    mockFetch(async (_method, path) => {
+      if (path !== '/subjectActionPlan/6') return undefined;
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { code: 200, msg: '', data: { title: 'plan six' } };
+    });
+    const { navigator } = renderApp({ path: '/subject/actionPlan/6', screens: { 'subject-action-plan': PlanProbe } });
+    await waitFor(() => expect(release).toBeDefined());
+    act(() => navigator.replace('/about'));
+    act(() => navigator.push('/subject/actionPlan/6'));
+    await act(async () => release?.());
+    expect(await screen.findByRole('heading', { name: 'plan six' })).toBeTruthy();
+    expect(afterFetch).toHaveBeenCalledWith({ title: 'plan six' });
   });
 });

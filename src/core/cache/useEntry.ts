@@ -1,5 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 import { type EntryName, type EntryParam, entryKey } from '@/core/cache/entries';
 import { useWillEnter } from '@/core/shell/screenEvents';
 
@@ -47,15 +47,29 @@ export function useEntry<T>(
     queryKey: key,
     queryFn: async () => {
       const value = await fetcherRef.current();
-      afterFetch.current?.(value);
       // The cache cannot hold undefined; null stands for "the reply had no data".
       return (value === undefined ? null : value) as T;
     },
     enabled: enabled && options.fetch === 'automatic',
   });
 
+  // After-fetch actions follow the cache, not the request: a screen that joins a fetch already on its
+  // way (another screen's, or its own earlier visit's) still gets its action when the reply lands. The
+  // cache tells its listeners in the same batch in which it tells the screens, so the action's state
+  // changes are drawn together with the new value.
+  const queryHash = hashKey(key);
+  useEffect(() => {
+    return client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.query.queryHash !== queryHash) return;
+      const { action } = event;
+      if (action.type !== 'success' || action.manual) return;
+      const value = event.query.state.data as T | null;
+      afterFetch.current?.((value === null ? undefined : value) as T);
+    });
+  }, [client, queryHash]);
+
   const baselines = useRef(new Map<string, number>());
-  const hash = JSON.stringify(key);
+  const hash = queryHash;
   const count = client.getQueryState(key)?.dataUpdateCount ?? 0;
   if (!baselines.current.has(hash)) baselines.current.set(hash, options.freshOnly ? count : -1);
   const fresh = count > (baselines.current.get(hash) ?? -1);
