@@ -34,7 +34,7 @@ import { subjectAssessQuestionRoutes } from './routes/subjectAssessQuestionRoute
 import { subjectLearnArticleRoutes } from './routes/subjectLearnArticleRoutes.ts';
 import { subjectLearnUnitRoutes } from './routes/subjectLearnUnitRoutes.ts';
 import { subjectQuestionFormRoutes } from './routes/subjectQuestionFormRoutes.ts';
-import { sysFileRoutes, UPLOAD_PREFIX } from './routes/sysFileRoutes.ts';
+import { resolveUploadPath, sysFileRoutes, UPLOAD_PREFIX } from './routes/sysFileRoutes.ts';
 import { userActionRecordRoutes } from './routes/userActionRecordRoutes.ts';
 import { userActionTestRecordRoutes } from './routes/userActionTestRecordRoutes.ts';
 import { userRoutes } from './routes/userRoutes.ts';
@@ -182,6 +182,9 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
       redirect: false,
       dotfiles: 'deny',
       maxAge: '1h',
+      // The file server follows links; a link inside the upload folder must not reach anything outside it.
+      allowedPath: (pathname) =>
+        resolveUploadPath(ctx.uploadDir, UPLOAD_PREFIX + pathname.slice(1)) !== undefined,
     });
 
     for (const routes of [

@@ -194,11 +194,14 @@ describe('sign-in by password', () => {
   it.each([
     ['a wrong password', 'pw-user', 'wrong', 401],
     ['an unknown account', 'nobody-here', 'x', 404],
-  ])('answers %s with a code and a message the sign-in screen shows', async (_name, account, password, code) => {
-    const reply = await signInByPassword(account, password);
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ code, msg: '账号或密码错误' });
-  });
+  ])(
+    'answers %s with a code and a message the sign-in screen shows',
+    async (_name, account, password, code) => {
+      const reply = await signInByPassword(account, password);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ code, msg: '账号或密码错误' });
+    },
+  );
 
   it('locks the account after five failed attempts, even against parallel guesses, until the lock ends', async () => {
     const victim = await s.signUp({ password: 'the-password' });

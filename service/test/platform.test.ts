@@ -244,12 +244,44 @@ describe('a data folder', () => {
 
   it('does not follow a link inside the upload folder out of it', async () => {
     symlinkSync(join(dir, 'secrets'), join(dir, 'upload', 'escape'));
+    symlinkSync(join(dir, 'secrets', 'hash-key'), join(dir, 'upload', 'key.txt'));
     const s = await startService({ dataDir: dir });
-    const reply = await s.inject({
-      method: 'GET',
-      url: '/sysFile/base64?path=/profile/upload/escape/hash-key',
-    });
-    expect(reply.statusCode).toBe(404);
+    const hashKey = readFileSync(join(dir, 'secrets', 'hash-key'), 'utf8');
+    for (const url of [
+      '/sysFile/base64?path=/profile/upload/escape/hash-key',
+      '/sysFile/base64?path=/profile/upload/key.txt',
+      '/profile/upload/escape/hash-key',
+      '/profile/upload/key.txt',
+    ]) {
+      const reply = await s.inject({ method: 'GET', url });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.body).not.toContain(hashKey);
+    }
+    await s.close();
+  });
+
+  it('remembers no plan or form id that names nothing, so made-up ids cannot fill its memory', async () => {
+    const s = await startService({ dataDir: dir });
+    const urls = [
+      '/subjectActionPlan/9001',
+      '/subjectActionPlan/simple/9001',
+      '/subjectAssessQuestion/9001/1',
+    ];
+    for (const url of urls) expect((await s.json({ method: 'GET', url })).code).toBe(404);
+    // Content written later under those ids is found: the misses were not kept.
+    const db = new BetterSqlite3(join(dir, 'zhilan.db'));
+    const unit = db.prepare('SELECT id, subject_id FROM action_units LIMIT 1').get() as {
+      id: number;
+      subject_id: number;
+    };
+    db.prepare(
+      "INSERT INTO action_plans (id, unit_id, action_title, action_content, follow_up_instruction, sort) VALUES (9001, ?, '后来的计划', '', '', 99)",
+    ).run(unit.id);
+    db.prepare(
+      "INSERT INTO question_forms (id, subject_id, form_title, form_desc) VALUES (9001, ?, '后来的问卷', '')",
+    ).run(unit.subject_id);
+    db.close();
+    for (const url of urls) expect((await s.json({ method: 'GET', url })).code, url).toBe(200);
     await s.close();
   });
 });

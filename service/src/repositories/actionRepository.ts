@@ -307,12 +307,17 @@ export function createActionRepository(db: Database) {
     };
   };
 
-  // Plans are content: each is assembled once and then served from memory.
-  const plans = new Map<number, PlanStructure | undefined>();
+  // Plans are content: each is assembled once and then served from memory. Only plans that exist
+  // are remembered, so requests for unknown ids cannot grow the map without bound.
+  const plans = new Map<number, PlanStructure>();
   const planIdOfStep = new Map<number, number>();
   const plan = (planId: number): PlanStructure | undefined => {
-    if (!plans.has(planId)) plans.set(planId, buildPlan(planId));
-    return plans.get(planId);
+    let found = plans.get(planId);
+    if (!found) {
+      found = buildPlan(planId);
+      if (found) plans.set(planId, found);
+    }
+    return found;
   };
 
   return {

@@ -115,8 +115,9 @@ export function createAssessRepository(db: Database) {
     `SELECT band_id FROM assess_results WHERE user_id = ? AND subject_id = ? ORDER BY ctime DESC, id DESC LIMIT 1`,
   );
 
-  // Questionnaires are content: built once per form and then served from memory.
-  const questionnaires = new Map<number, Questionnaire | undefined>();
+  // Questionnaires are content: built once per form and then served from memory. Only forms that
+  // exist are remembered, so requests for unknown ids cannot grow the map without bound.
+  const questionnaires = new Map<number, Questionnaire>();
   const buildQuestionnaire = (formId: number): Questionnaire | undefined => {
     const head = form.get(formId);
     if (!head) return undefined;
@@ -152,8 +153,12 @@ export function createAssessRepository(db: Database) {
   return {
     formsOfSubject: (subjectId: number) => formsOfSubject.all(subjectId),
     questionnaire(formId: number): Questionnaire | undefined {
-      if (!questionnaires.has(formId)) questionnaires.set(formId, buildQuestionnaire(formId));
-      return questionnaires.get(formId);
+      let questionnaire = questionnaires.get(formId);
+      if (!questionnaire) {
+        questionnaire = buildQuestionnaire(formId);
+        if (questionnaire) questionnaires.set(formId, questionnaire);
+      }
+      return questionnaire;
     },
     bands: (formId: number) => bands.all(formId),
     countInMonth: (userId: number, monthKey: string) => countInMonth.get(userId, monthKey)?.n ?? 0,

@@ -1,4 +1,5 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpathSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../core/context.ts';
@@ -11,17 +12,17 @@ const MAX_FILE_BYTES = 5 * 1024 * 1024;
 /**
  * Maps a file path from the service ("/profile/upload/...") to a file inside the upload folder,
  * or undefined when the path could reach anything else (dot segments, back slashes, links out).
+ * Synchronous because the static file route asks it before serving and cannot wait.
  */
-export async function resolveUploadPath(uploadDir: string, path: string): Promise<string | undefined> {
+export function resolveUploadPath(uploadDir: string, path: string): string | undefined {
   if (!path.startsWith(UPLOAD_PREFIX) || path.includes('\0') || path.includes('\\')) return undefined;
   const segments = path.slice(UPLOAD_PREFIX.length).split('/');
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) return undefined;
   try {
-    const root = await realpath(uploadDir);
-    const file = await realpath(join(root, ...segments));
+    const root = realpathSync(uploadDir);
+    const file = realpathSync(join(root, ...segments));
     if (!file.startsWith(root + sep)) return undefined;
-    const info = await stat(file);
-    return info.isFile() ? file : undefined;
+    return statSync(file).isFile() ? file : undefined;
   } catch {
     return undefined;
   }
@@ -43,7 +44,7 @@ export function sysFileRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const file = await resolveUploadPath(ctx.uploadDir, request.query.path);
+        const file = resolveUploadPath(ctx.uploadDir, request.query.path);
         if (!file) throw AppError.status(404, '文件不存在');
         const info = await stat(file);
         if (info.size > MAX_FILE_BYTES) throw AppError.status(413, '文件过大');

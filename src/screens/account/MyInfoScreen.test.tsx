@@ -72,6 +72,27 @@ describe('personal information rows', () => {
     expect(history.urls()).toEqual(['/my', '/personInfo', '/setPwd']);
   });
 
+  it("never shows an earlier visit's account, neither while the new reply is awaited nor when it fails", async () => {
+    let fail: (error: Error) => void = () => {};
+    let visits = 0;
+    const { navigator, sent } = await openMyInfo(undefined, () => {
+      visits += 1;
+      if (visits === 1) return userReply('前一位');
+      return new Promise((_, reject) => {
+        fail = reject;
+      });
+    });
+    expect(await screen.findByText('前一位')).toBeTruthy();
+    act(() => navigator.back());
+    act(() => navigator.push('/personInfo'));
+    await waitFor(() => expect(sent('/user')).toHaveLength(2));
+    expect(screen.queryByText('前一位')).toBeNull();
+    await act(async () => fail(new TypeError('network down')));
+    await settle();
+    expect(screen.queryByText('前一位')).toBeNull();
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+  });
+
   it('hides sign-out and deletion while the user reply carries no user', async () => {
     await openMyInfo(undefined, () => ({ code: 401, msg: '请先登录', data: null }));
     await settle();

@@ -24,7 +24,12 @@ export const DELETE_CONFIRM_MESSAGE =
 /** Route my-info: name, phone and company e-mail, with sign-out and account deletion. */
 export function MyInfoScreen() {
   const handle = useScreenHandle();
-  const userInfo = useEntry<ApiReply>(entries.userInfo, [], getUser, { fetch: 'automatic' });
+  // The entry outlives sign-out, so a reply left by an earlier visit may be another account's: only
+  // what this screen fetched itself is shown, and a failed fetch shows nobody rather than the last one.
+  const userInfo = useEntry<ApiReply>(entries.userInfo, [], getUser, {
+    fetch: 'automatic',
+    freshOnly: true,
+  });
   const [renameOpen, setRenameOpen] = useState(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
