@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readSettings } from './settings.ts';
 
@@ -32,7 +33,8 @@ await app.listen({ host: 'localhost', port: settings.servicePort });
 console.log(`知澜 service: ${settings.baseUrl}${settings.devAids ? ' (development aids on)' : ''}`);
 if (settings.devAids && app.demoAccount.initialPassword) {
   console.log(
-    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}, initial password ${app.demoAccount.initialPassword}`,
+    // The password itself stays out of the log; it lives beside the other generated secrets.
+    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}; its initial password is in ${join(settings.dataDir, 'secrets', 'demo-account.json')}`,
   );
   console.log(
     `verification codes are printed here and served by ${settings.baseUrl}/__dev/lastCode?target=<phone or e-mail>`,

@@ -38,11 +38,10 @@ export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetP
   // Only the latest look-up may decide the departments: typing on outruns slower replies.
   const lookUp = useRef(0);
 
+  // Opening the sheet hides the chooser but keeps the department chosen for the address and code the
+  // sheet still holds, so that reopening it cannot bind the address without its department.
   useEffect(() => {
-    if (!visible) return;
-    lookUp.current += 1;
-    setDepartments([]);
-    setChosenDept('');
+    if (visible) setDepartments([]);
   }, [visible]);
 
   const onCodeChange = (value: string) => {

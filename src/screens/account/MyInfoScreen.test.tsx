@@ -176,6 +176,16 @@ describe('company e-mail', () => {
     expect(sent('/user')).toHaveLength(2);
   });
 
+  it('keeps the department chosen for the typed address when the sheet is closed and opened again', async () => {
+    const { user, submit, update } = await bindEmail('a@one.example');
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '绑定企业邮箱' })).toBeNull());
+    await user.click(screen.getByRole('button', { name: /^邮箱/ }));
+    await sheet('绑定企业邮箱');
+    await submit();
+    await waitFor(() => expect(update()).toMatchObject({ email: 'a@one.example', deptId: '11' }));
+  });
+
   it('offers several departments with "其他" last and wants a choice', async () => {
     const { user, emailSheet, submit, sent } = await bindEmail('a@three.example');
     await submit();
