@@ -1,4 +1,4 @@
-import { ActionSheet, Button } from 'antd-mobile';
+import { ActionSheet } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { getCompanyDepts, sendMailCode, updateEmail } from '@/core/api/endpoints';
@@ -14,8 +14,9 @@ import {
   mustChooseDept,
   parseCompanyDepts,
 } from '@/screens/account/companyDepts';
-import { FieldRow } from '@/screens/account/FieldRow';
+import { CodeField, FieldRow } from '@/screens/account/FieldRow';
 import { SendCodeButton, type SendCodeCountdown } from '@/screens/account/SendCodeButton';
+import { SubmitButton } from '@/screens/account/SubmitButton';
 
 export interface EmailSheetProps {
   visible: boolean;
@@ -92,13 +93,10 @@ export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetP
         value={email}
         onChange={setEmail}
       />
-      <FieldRow
-        label="验证码"
-        placeholder="请输入验证码"
-        maxLength={4}
+      <CodeField
         value={code}
         onChange={onCodeChange}
-        extra={
+        sendButton={
           <SendCodeButton
             target={email}
             send={sendMailCode}
@@ -121,16 +119,7 @@ export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetP
           <DownOutline aria-hidden="true" />
         </button>
       ) : null}
-      <Button
-        block
-        color="primary"
-        shape="rounded"
-        size="large"
-        className="account-submit"
-        onClick={onSubmit}
-      >
-        提交
-      </Button>
+      <SubmitButton onClick={onSubmit}>提交</SubmitButton>
       <ActionSheet
         visible={chooserOpen}
         extra="请选择部门"

@@ -8,7 +8,7 @@ export interface FieldRowProps {
   placeholder: string;
   value: string;
   onChange: (value: string) => void;
-  type?: 'text' | 'tel' | 'email';
+  type?: 'text' | 'tel' | 'email' | 'password';
   maxLength?: number;
   /** Something at the end of the field, such as the send-code button. */
   extra?: ReactNode;
@@ -41,6 +41,33 @@ export function FieldRow({
   );
 }
 
+/** The phone number input of every account form, with the telephone keyboard. */
+export function PhoneField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return <FieldRow label="手机号" placeholder="请输入手机号" type="tel" value={value} onChange={onChange} />;
+}
+
+/** The input for a code of at most four characters; `sendButton` sits at its end where one is sent. */
+export function CodeField({
+  value,
+  onChange,
+  sendButton,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  sendButton?: ReactNode;
+}) {
+  return (
+    <FieldRow
+      label="验证码"
+      placeholder="请输入验证码"
+      maxLength={4}
+      value={value}
+      onChange={onChange}
+      extra={sendButton}
+    />
+  );
+}
+
 export interface PasswordRowProps {
   label: string;
   placeholder: string;
@@ -53,25 +80,23 @@ export interface PasswordRowProps {
 /** A password input, masked until its eye is tapped. */
 export function PasswordRow({ label, placeholder, value, onChange, shown, onToggle }: PasswordRowProps) {
   return (
-    <div className="account-field">
-      <Input
-        className="account-input"
-        aria-label={label}
-        placeholder={placeholder}
-        value={value}
-        onChange={onChange}
-        type={shown ? 'text' : 'password'}
-        autoComplete="off"
-      />
-      <button
-        type="button"
-        className="account-eye"
-        aria-label={shown ? '隐藏密码' : '显示密码'}
-        aria-pressed={shown}
-        onClick={onToggle}
-      >
-        {shown ? <EyeOutline aria-hidden="true" /> : <EyeInvisibleOutline aria-hidden="true" />}
-      </button>
-    </div>
+    <FieldRow
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={onChange}
+      type={shown ? 'text' : 'password'}
+      extra={
+        <button
+          type="button"
+          className="account-eye"
+          aria-label={shown ? '隐藏密码' : '显示密码'}
+          aria-pressed={shown}
+          onClick={onToggle}
+        >
+          {shown ? <EyeOutline aria-hidden="true" /> : <EyeInvisibleOutline aria-hidden="true" />}
+        </button>
+      }
+    />
   );
 }

@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/client';
 import { register, sendCode } from '@/core/api/endpoints';
@@ -10,7 +9,8 @@ import { AccountHeader } from '@/screens/account/AccountHeader';
 import { showReplyMessage } from '@/screens/account/accountReplies';
 import { CONSENT_MESSAGE, ConsentRow } from '@/screens/account/ConsentRow';
 import { encryptPassword, PasswordEncryptionError } from '@/screens/account/encryptPassword';
-import { FieldRow, PasswordRow } from '@/screens/account/FieldRow';
+import { CodeField, FieldRow, PasswordRow, PhoneField } from '@/screens/account/FieldRow';
+import { SubmitButton } from '@/screens/account/SubmitButton';
 import { completeSignIn } from '@/screens/account/signInFlow';
 import '@/screens/account/account.css';
 
@@ -78,23 +78,8 @@ export function RegisterScreen() {
         <p className="account-greeting">您好，欢迎来到知澜</p>
         {step === 1 ? (
           <>
-            <FieldRow
-              label="手机号"
-              placeholder="请输入手机号"
-              type="tel"
-              value={phone}
-              onChange={setPhone}
-            />
-            <Button
-              block
-              color="primary"
-              shape="rounded"
-              size="large"
-              className="account-submit"
-              onClick={onSendCode}
-            >
-              发送验证码
-            </Button>
+            <PhoneField value={phone} onChange={setPhone} />
+            <SubmitButton onClick={onSendCode}>发送验证码</SubmitButton>
           </>
         ) : (
           <>
@@ -107,23 +92,8 @@ export function RegisterScreen() {
               shown={passwordShown}
               onToggle={() => setPasswordShown((shown) => !shown)}
             />
-            <FieldRow
-              label="验证码"
-              placeholder="请输入验证码"
-              maxLength={4}
-              value={code}
-              onChange={setCode}
-            />
-            <Button
-              block
-              color="primary"
-              shape="rounded"
-              size="large"
-              className="account-submit"
-              onClick={onRegister}
-            >
-              立即注册
-            </Button>
+            <CodeField value={code} onChange={setCode} />
+            <SubmitButton onClick={onRegister}>立即注册</SubmitButton>
             <ConsentRow checked={consent} onChange={setConsent} />
           </>
         )}

@@ -1,10 +1,11 @@
-import { Button, TextArea } from 'antd-mobile';
+import { TextArea } from 'antd-mobile';
 import { useState } from 'react';
 import { updateUserName } from '@/core/api/endpoints';
 import { openBusyOverlay } from '@/core/ui/busyOverlay';
 import { showTipToast } from '@/core/ui/TipToast';
 import { AccountSheet } from '@/screens/account/AccountSheet';
 import { showReplyMessage } from '@/screens/account/accountReplies';
+import { SubmitButton } from '@/screens/account/SubmitButton';
 
 export interface RenameSheetProps {
   visible: boolean;
@@ -46,16 +47,7 @@ export function RenameSheet({ visible, onClose, onRenamed }: RenameSheetProps) {
         />
       </div>
       <p className="account-hint">支持英文、数字（30个字符）</p>
-      <Button
-        block
-        color="primary"
-        shape="rounded"
-        size="large"
-        className="account-submit"
-        onClick={onSubmit}
-      >
-        提交
-      </Button>
+      <SubmitButton onClick={onSubmit}>提交</SubmitButton>
     </AccountSheet>
   );
 }

@@ -82,4 +82,19 @@ describe('set-phone', () => {
     expect(history.urls()).toEqual(['/personInfo', '/setPhone']);
     expect((screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).value).toBe('4321');
   });
+
+  it('stays as it was, without a message, when the change gets no reply', async () => {
+    const { type, submit, history, updates } = await open('/setPhone', (_, path) => {
+      if (path === '/user/update') throw new TypeError('network down');
+      return undefined;
+    });
+    await type('请输入手机号', '13700000000');
+    await type('请输入验证码', '4321');
+    await submit();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+    expect(history.urls()).toEqual(['/personInfo', '/setPhone']);
+    expect((screen.getByPlaceholderText('请输入手机号') as HTMLInputElement).value).toBe('13700000000');
+  });
 });

@@ -71,4 +71,17 @@ describe('set-pwd', () => {
     expect(query.password).toHaveLength(172);
     expect(decryptWithTestKey(query.password ?? '')).toBe('New-Calm-1');
   });
+
+  it('shows the msg of a wrong or used code, and stays with the typed values', async () => {
+    const { type, submit, history } = await open('/setPwd', (_, path) =>
+      path === '/user/update' ? { code: 50103, msg: '验证码错误，请重新输入', data: null } : undefined,
+    );
+    await type('请输入手机号', '13700000000');
+    await type('请输入验证码', '4321');
+    await type('请输入新密码', 'New-Calm-1');
+    await submit();
+    expect(await screen.findByText('验证码错误，请重新输入')).toBeTruthy();
+    expect(history.urls()).toEqual(['/personInfo', '/setPwd']);
+    expect((screen.getByPlaceholderText('请输入新密码') as HTMLInputElement).value).toBe('New-Calm-1');
+  });
 });

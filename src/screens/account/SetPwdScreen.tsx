@@ -1,16 +1,15 @@
-import { Button } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { sendCode, updatePassword } from '@/core/api/endpoints';
-import { nav } from '@/core/shell/navigation';
+import { updatePassword } from '@/core/api/endpoints';
 import { useScreenHandle } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
-import { openBusyOverlay } from '@/core/ui/busyOverlay';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { showTipToast } from '@/core/ui/TipToast';
-import { showReplyMessage } from '@/screens/account/accountReplies';
 import { encryptPassword, PasswordEncryptionError } from '@/screens/account/encryptPassword';
-import { FieldRow, PasswordRow } from '@/screens/account/FieldRow';
-import { SendCodeButton, useSendCodeCountdown } from '@/screens/account/SendCodeButton';
+import { PasswordRow } from '@/screens/account/FieldRow';
+import { PhoneCodeFields } from '@/screens/account/PhoneCodeFields';
+import { useSendCodeCountdown } from '@/screens/account/SendCodeButton';
+import { SubmitButton } from '@/screens/account/SubmitButton';
+import { submitThenGoBack } from '@/screens/account/submitThenGoBack';
 import '@/screens/account/account.css';
 
 /** Route set-pwd: a new password, after the phone number is proved with an SMS code. */
@@ -39,14 +38,9 @@ export function SetPwdScreen() {
     } finally {
       encrypting.current = false;
     }
-    const busy = openBusyOverlay();
-    updatePassword(phone, code, password).then(
-      (reply) => {
-        busy.close();
-        if (reply.code !== 200) return showReplyMessage(reply);
-        if (handle?.active ?? true) nav.back();
-      },
-      () => {},
+    submitThenGoBack(
+      () => updatePassword(phone, code, password),
+      () => handle?.active ?? true,
     );
   };
 
@@ -54,22 +48,13 @@ export function SetPwdScreen() {
     <>
       <BackHeader title="修改密码" />
       <ScreenContent className="account-form">
-        <FieldRow label="手机号" placeholder="请输入手机号" type="tel" value={phone} onChange={setPhone} />
-        <FieldRow
-          label="验证码"
-          placeholder="请输入验证码"
-          maxLength={4}
-          value={code}
-          onChange={setCode}
-          extra={
-            <SendCodeButton
-              target={phone}
-              send={sendCode}
-              emptyMessage="请输入手机号！"
-              announceSuccess={false}
-              countdown={countdown}
-            />
-          }
+        <PhoneCodeFields
+          phone={phone}
+          onPhoneChange={setPhone}
+          code={code}
+          onCodeChange={setCode}
+          countdown={countdown}
+          announceSuccess={false}
         />
         <PasswordRow
           label="新密码"
@@ -79,16 +64,7 @@ export function SetPwdScreen() {
           shown={passwordShown}
           onToggle={() => setPasswordShown((shown) => !shown)}
         />
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          className="account-submit"
-          onClick={() => void onSubmit()}
-        >
-          提交
-        </Button>
+        <SubmitButton onClick={() => void onSubmit()}>提交</SubmitButton>
       </ScreenContent>
     </>
   );

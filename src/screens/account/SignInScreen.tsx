@@ -1,14 +1,7 @@
-import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, type ApiReply } from '@/core/api/client';
 import { asRecord, asText } from '@/core/api/decode';
-import {
-  sendCode,
-  signInWithApple,
-  signInWithCode,
-  signInWithPassword,
-  signInWithWeChat,
-} from '@/core/api/endpoints';
+import { signInWithApple, signInWithCode, signInWithPassword, signInWithWeChat } from '@/core/api/endpoints';
 import { appleSignIn } from '@/core/platform/appleSignIn';
 import { isIOS } from '@/core/platform/device';
 import { weChat } from '@/core/platform/wechat';
@@ -21,7 +14,9 @@ import { showReplyMessage } from '@/screens/account/accountReplies';
 import { CONSENT_MESSAGE, ConsentRow } from '@/screens/account/ConsentRow';
 import { encryptPassword, PasswordEncryptionError } from '@/screens/account/encryptPassword';
 import { FieldRow, PasswordRow } from '@/screens/account/FieldRow';
-import { SendCodeButton, useSendCodeCountdown } from '@/screens/account/SendCodeButton';
+import { PhoneCodeFields } from '@/screens/account/PhoneCodeFields';
+import { useSendCodeCountdown } from '@/screens/account/SendCodeButton';
+import { SubmitButton } from '@/screens/account/SubmitButton';
 import { completeSignIn, type SignInWay } from '@/screens/account/signInFlow';
 import { AppleMark, WeChatMark } from '@/screens/account/ThirdPartyIcons';
 import '@/screens/account/account.css';
@@ -140,31 +135,14 @@ export function SignInScreen() {
         <h1 className="account-title">登录</h1>
         <p className="account-greeting">您好，欢迎来到知澜</p>
         {mode === 'code' ? (
-          <>
-            <FieldRow
-              label="手机号"
-              placeholder="请输入手机号"
-              type="tel"
-              value={phone}
-              onChange={setPhone}
-            />
-            <FieldRow
-              label="验证码"
-              placeholder="请输入验证码"
-              maxLength={4}
-              value={code}
-              onChange={setCode}
-              extra={
-                <SendCodeButton
-                  target={phone}
-                  send={sendCode}
-                  emptyMessage="请输入手机号！"
-                  announceSuccess
-                  countdown={countdown}
-                />
-              }
-            />
-          </>
+          <PhoneCodeFields
+            phone={phone}
+            onPhoneChange={setPhone}
+            code={code}
+            onCodeChange={setCode}
+            countdown={countdown}
+            announceSuccess
+          />
         ) : (
           <>
             <FieldRow label="账号" placeholder="请输入账号/手机号" value={account} onChange={setAccount} />
@@ -187,16 +165,7 @@ export function SignInScreen() {
             {mode === 'code' ? '密码登录' : '验证码登录'}
           </button>
         </div>
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          className="account-submit"
-          onClick={onSignIn}
-        >
-          登录
-        </Button>
+        <SubmitButton onClick={onSignIn}>登录</SubmitButton>
         <ConsentRow checked={consent} onChange={setConsent} />
         <section className="account-more" aria-label="更多登录方式">
           <p className="account-more-label">-更多登录方式-</p>
