@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNavigation } from '@/core/shell/navigation';
+import { MyInfoScreen } from '@/screens/account/MyInfoScreen';
 import { SetPhoneScreen } from '@/screens/account/SetPhoneScreen';
 import { mockFetch, renderApp } from '@/test/renderScreen';
 
@@ -69,6 +70,27 @@ describe('set-phone', () => {
       telphone: '13700000000',
       verifyCode: '4321',
     });
+  });
+
+  it('leaves the personal information below showing the new number, without asking the service again', async () => {
+    const { calls } = mockFetch((_, path) => {
+      if (path === '/user')
+        return { code: 200, msg: '', data: { userName: '小澜', telphone: '13600000000' } };
+      return path === '/log/point' ? undefined : { code: 200, msg: '', data: null };
+    });
+    const app = renderApp({
+      path: '/personInfo',
+      screens: { 'my-info': MyInfoScreen, 'set-phone': SetPhoneScreen },
+    });
+    expect(await screen.findByText('13600000000')).toBeTruthy();
+    act(() => app.navigator.push('/setPhone'));
+    const user = userEvent.setup();
+    await user.type(await screen.findByPlaceholderText('请输入手机号'), '13700000000');
+    await user.type(screen.getByPlaceholderText('请输入验证码'), '4321');
+    await user.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(app.history.urls()).toEqual(['/personInfo']));
+    expect(await screen.findByText('13700000000')).toBeTruthy();
+    expect(calls.filter((call) => call.path === '/user')).toHaveLength(1);
   });
 
   it('stays with the typed values and shows the msg of a refusal', async () => {

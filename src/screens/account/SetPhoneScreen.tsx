@@ -1,5 +1,9 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
+import type { ApiReply } from '@/core/api/client';
+import { isRecord } from '@/core/api/decode';
 import { updatePhone } from '@/core/api/endpoints';
+import { entries, entryKey } from '@/core/cache/entries';
 import { useNavState } from '@/core/shell/navigation';
 import { useScreenHandle } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
@@ -17,6 +21,7 @@ export function SetPhoneScreen() {
   // Only WeChat and Apple sign-in hand a state over; they come here to bind a first number.
   const fromSignIn = useNavState() != null;
   const countdown = useSendCodeCountdown();
+  const queryClient = useQueryClient();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
 
@@ -26,6 +31,12 @@ export function SetPhoneScreen() {
     submitThenGoBack(
       () => updatePhone(phone, code),
       () => handle?.active ?? true,
+      // The personal-info screen below fetches the user only when created and after its own changes;
+      // the cached record learns the new number here, so going back never shows the old one.
+      () =>
+        queryClient.setQueryData<ApiReply>(entryKey(entries.userInfo), (reply) =>
+          reply && isRecord(reply.data) ? { ...reply, data: { ...reply.data, telphone: phone } } : reply,
+        ),
     );
   };
 

@@ -8,13 +8,21 @@ import { showReplyMessage } from '@/screens/account/accountReplies';
  * screen is still the visible one), another code shows its msg, and no reply leaves the screen as it
  * was while the overlay goes by itself after its limit.
  */
-export function submitThenGoBack(send: () => Promise<ApiReply>, stillVisible: () => boolean): void {
+export function submitThenGoBack(
+  send: () => Promise<ApiReply>,
+  stillVisible: () => boolean,
+  onSaved?: () => void,
+): void {
   const busy = openBusyOverlay();
   send().then(
     (reply) => {
       busy.close();
-      if (reply.code !== 200) showReplyMessage(reply);
-      else if (stillVisible()) nav.back();
+      if (reply.code !== 200) {
+        showReplyMessage(reply);
+        return;
+      }
+      onSaved?.();
+      if (stillVisible()) nav.back();
     },
     () => {},
   );
