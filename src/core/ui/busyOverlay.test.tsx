@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openBusyOverlay } from '@/core/ui/busyOverlay';
 import { BusyOverlayHost } from '@/core/ui/BusyOverlayHost';
+import { openBusyOverlay } from '@/core/ui/busyOverlay';
 import { formatDateTime } from '@/core/ui/formatDateTime';
 
 afterEach(() => vi.useRealTimers());
