@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
+  answerSleepAtService,
   callService,
   launchBrowser,
   openApp,
   recordedRequests,
   registerUser,
-  serviceUrl,
   signedIn,
   type TestUser,
 } from './helpers.ts';
@@ -28,28 +28,6 @@ const surplusOf = async (user: TestUser): Promise<number> => {
   const reply = await callService('GET', '/user', user.token);
   return (reply.data as { curMonthSurplusCount: number }).curMonthSurplusCount;
 };
-
-/** Submits the sleep questionnaire straight at the service, first choice everywhere. */
-async function submitAtService(user: TestUser): Promise<number> {
-  const headers = {
-    Token: `Bearer ${user.token}`,
-    visitId: user.visitId,
-    'Content-Type': 'application/json',
-  };
-  const form = (await (await fetch(`${serviceUrl()}/subjectAssessQuestion/1/1`, { headers })).json()) as {
-    data: { portions: { questions: { id: number; answers: { id: number }[] }[] }[] };
-  };
-  const answers: Record<string, number[]> = {};
-  for (const portion of form.data.portions) {
-    for (const question of portion.questions) answers[question.id] = [question.answers[0]?.id ?? 0];
-  }
-  const response = await fetch(`${serviceUrl()}/userSubjectAssessResult`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ questionFormId: '1', userAnswer: JSON.stringify(answers) }),
-  });
-  return ((await response.json()) as { code: number }).code;
-}
 
 /** Waits until the screen has its user: the gate counts a tap before that reply as a guest's. */
 async function waitForUserReply(page: Page, since: number): Promise<void> {
@@ -167,7 +145,7 @@ describe('assessment in a phone-sized Chromium', () => {
 
   it('tells a user whose assessments of the month are used up, and stays on the list', async () => {
     const user = await registerUser('额度');
-    for (let i = 0; i < 4; i++) expect(await submitAtService(user)).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await answerSleepAtService(user, 'first')).toBe(200);
     expect(await surplusOf(user)).toBe(0);
     const since = Date.now();
     const { page } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });

@@ -164,4 +164,37 @@ export const signedIn = (user: TestUser): Record<string, string> => ({
   visitId: user.visitId,
 });
 
+/**
+ * Answers the sleep questionnaire (subject 1, form 1) straight at the service with the first or the last
+ * choice of every question (a low or a high score); yields the reply's code. The form id goes as given:
+ * the app sends it as text.
+ */
+export async function answerSleepAtService(
+  user: TestUser,
+  choice: 'first' | 'last',
+  questionFormId: string | number = '1',
+): Promise<number> {
+  const headers = {
+    Token: `Bearer ${user.token}`,
+    visitId: user.visitId,
+    'Content-Type': 'application/json',
+  };
+  const form = (await (await fetch(`${serviceUrl()}/subjectAssessQuestion/1/1`, { headers })).json()) as {
+    data: { portions: { questions: { id: number; answers: { id: number }[] }[] }[] };
+  };
+  const answers: Record<string, number[]> = {};
+  for (const portion of form.data.portions) {
+    for (const question of portion.questions) {
+      const answer = choice === 'first' ? question.answers[0] : question.answers.at(-1);
+      answers[question.id] = [answer?.id ?? 0];
+    }
+  }
+  const response = await fetch(`${serviceUrl()}/userSubjectAssessResult`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ questionFormId, userAnswer: JSON.stringify(answers) }),
+  });
+  return ((await response.json()) as { code: number }).code;
+}
+
 export { call as callService };

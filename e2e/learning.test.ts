@@ -2,10 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
+  answerSleepAtService,
   launchBrowser,
   openApp,
   registerUser,
-  serviceUrl,
   signedIn,
   type TestUser,
 } from './helpers.ts';
@@ -18,26 +18,8 @@ const shoot = async (page: Page, name: string) => {
 
 /** Answers the subject's first questionnaire with the last choice of every question (a high score). */
 async function assessSleep(user: TestUser): Promise<void> {
-  const headers = {
-    Token: `Bearer ${user.token}`,
-    visitId: user.visitId,
-    'Content-Type': 'application/json',
-  };
-  const form = (await (await fetch(`${serviceUrl()}/subjectAssessQuestion/1/1`, { headers })).json()) as {
-    data: { portions: { questions: { id: number; answers: { id: number }[] }[] }[] };
-  };
-  const answers: Record<string, number[]> = {};
-  for (const portion of form.data.portions) {
-    for (const question of portion.questions) answers[question.id] = [question.answers.at(-1)?.id ?? 0];
-  }
-  const reply = (await (
-    await fetch(`${serviceUrl()}/userSubjectAssessResult`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ questionFormId: 1, userAnswer: JSON.stringify(answers) }),
-    })
-  ).json()) as { code: number };
-  if (reply.code !== 200) throw new Error(`assessment refused: ${JSON.stringify(reply)}`);
+  const code = await answerSleepAtService(user, 'last', 1);
+  if (code !== 200) throw new Error(`assessment refused: code ${code}`);
 }
 
 /** Animation frames the page asks for during one second. */

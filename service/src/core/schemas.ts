@@ -54,3 +54,14 @@ export function okEmpty(): { code: 200; msg: string } {
 export const nullableInteger = { type: ['integer', 'null'] } as const;
 export const str = { type: 'string' } as const;
 export const int = { type: 'integer' } as const;
+
+/** A question with its choices, as questionnaires and question steps both send it (never the scores). */
+export const questionSchema = {
+  type: 'object',
+  properties: {
+    id: int,
+    questionName: str,
+    checkType: int,
+    answers: { type: 'array', items: { type: 'object', properties: { id: int, choiceText: str } } },
+  },
+} as const;

@@ -1,4 +1,4 @@
-import { int, str } from '../core/schemas.ts';
+import { int, questionSchema, str } from '../core/schemas.ts';
 
 const stepFields = {
   id: int,
@@ -15,18 +15,7 @@ const stepFields = {
     type: 'array',
     items: { type: 'object', properties: { id: int, testTitle: str, testDesc: str } },
   },
-  questions: {
-    type: 'array',
-    items: {
-      type: 'object',
-      properties: {
-        id: int,
-        questionName: str,
-        checkType: int,
-        answers: { type: 'array', items: { type: 'object', properties: { id: int, choiceText: str } } },
-      },
-    },
-  },
+  questions: { type: 'array', items: questionSchema },
   formItemStructures: {
     type: 'array',
     items: {

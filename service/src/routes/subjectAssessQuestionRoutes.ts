@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../core/context.ts';
 import { notFound } from '../core/errors.ts';
-import { idText, int, ok, replySchema, str, toId } from '../core/schemas.ts';
-
-const questionSchema = {
-  type: 'object',
-  properties: {
-    id: int,
-    questionName: str,
-    checkType: int,
-    answers: { type: 'array', items: { type: 'object', properties: { id: int, choiceText: str } } },
-  },
-} as const;
+import { idText, int, ok, questionSchema, replySchema, str, toId } from '../core/schemas.ts';
 
 /** A questionnaire divided into its parts, without the answers' scores. */
 export function subjectAssessQuestionRoutes(ctx: AppContext) {

@@ -65,7 +65,10 @@ describe('cache entries', () => {
       });
       return { code: 200, msg: '', data: { title: 'plan six' } };
     });
-    const { navigator } = renderApp({ path: '/subject/actionPlan/6', screens: { 'subject-action-plan': PlanProbe } });
+    const { navigator } = renderApp({
+      path: '/subject/actionPlan/6',
+      screens: { 'subject-action-plan': PlanProbe },
+    });
     await waitFor(() => expect(release).toBeDefined());
     act(() => navigator.replace('/about'));
     act(() => navigator.push('/subject/actionPlan/6'));

@@ -4,6 +4,7 @@ import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNavigation } from '@/core/shell/navigation';
 import { MyInfoScreen } from '@/screens/account/MyInfoScreen';
+import { openFormOverPersonInfo } from '@/screens/account/openFormOverPersonInfo';
 import { SetPhoneScreen } from '@/screens/account/SetPhoneScreen';
 import { mockFetch, renderApp } from '@/test/renderScreen';
 
@@ -15,22 +16,8 @@ afterEach(() => {
 
 type Answer = Parameters<typeof mockFetch>[0];
 
-async function open(path: '/setPhone', answer: Answer, state?: unknown) {
-  const { calls } = mockFetch(answer);
-  const app = renderApp({
-    path: '/personInfo',
-    screens: { 'set-phone': SetPhoneScreen },
-  });
-  act(() => (state ? app.navigator.replace(path, state) : app.navigator.push(path)));
-  await screen.findByPlaceholderText('请输入手机号');
-  const user = userEvent.setup();
-  const updates = () => calls.filter((call) => call.path === '/user/update');
-  const sends = () => calls.filter((call) => call.path.startsWith('/user/sendCode/'));
-  const type = (placeholder: string, text: string) =>
-    user.type(screen.getByPlaceholderText(placeholder), text);
-  const submit = () => user.click(screen.getByRole('button', { name: '提交' }));
-  return { ...app, user, updates, sends, type, submit };
-}
+const open = (path: '/setPhone', answer: Answer, state?: unknown) =>
+  openFormOverPersonInfo(path, { 'set-phone': SetPhoneScreen }, answer, state);
 
 describe('set-phone', () => {
   it.each([

@@ -1,11 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNavigation } from '@/core/shell/navigation';
+import { openFormOverPersonInfo } from '@/screens/account/openFormOverPersonInfo';
 import { SetPwdScreen } from '@/screens/account/SetPwdScreen';
 import { decryptWithTestKey } from '@/screens/account/testPasswordKey';
-import { mockFetch, renderApp } from '@/test/renderScreen';
+import type { mockFetch } from '@/test/renderScreen';
 
 vi.mock('@/screens/account/encryptPassword', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/screens/account/encryptPassword')>();
@@ -24,22 +24,8 @@ afterEach(() => {
 
 type Answer = Parameters<typeof mockFetch>[0];
 
-async function open(path: '/setPwd', answer: Answer, state?: unknown) {
-  const { calls } = mockFetch(answer);
-  const app = renderApp({
-    path: '/personInfo',
-    screens: { 'set-pwd': SetPwdScreen },
-  });
-  act(() => (state ? app.navigator.replace(path, state) : app.navigator.push(path)));
-  await screen.findByPlaceholderText('请输入手机号');
-  const user = userEvent.setup();
-  const updates = () => calls.filter((call) => call.path === '/user/update');
-  const sends = () => calls.filter((call) => call.path.startsWith('/user/sendCode/'));
-  const type = (placeholder: string, text: string) =>
-    user.type(screen.getByPlaceholderText(placeholder), text);
-  const submit = () => user.click(screen.getByRole('button', { name: '提交' }));
-  return { ...app, user, updates, sends, type, submit };
-}
+const open = (path: '/setPwd', answer: Answer, state?: unknown) =>
+  openFormOverPersonInfo(path, { 'set-pwd': SetPwdScreen }, answer, state);
 
 describe('set-pwd', () => {
   it('is titled "修改密码" and checks phone, code and new password in that order', async () => {
