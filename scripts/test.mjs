@@ -27,6 +27,7 @@ for (const run of runs) {
     const report = JSON.parse(readFileSync(output, 'utf8'));
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
+    // A file that fails before any test runs (a broken import, a failed set-up) counts as a failure too.
     if ((report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0)
       failed += report.numFailedTestSuites;
   } catch {

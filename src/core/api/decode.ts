@@ -59,8 +59,8 @@ export function asList<T>(value: unknown, read: (item: Rec, index: number) => T 
   const result: T[] = [];
   value.forEach((item, index) => {
     if (!isRecord(item)) return;
-    const read_ = read(item, index);
-    if (read_ !== undefined) result.push(read_);
+    const parsed = read(item, index);
+    if (parsed !== undefined) result.push(parsed);
   });
   return result;
 }

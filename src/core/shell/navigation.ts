@@ -42,9 +42,6 @@ export function routeInfo(entry: StackEntry): RouteInfo {
   };
 }
 
-/** Navigation for screens. */
-export const useNav = (): Navigation => nav;
-
 /** The surrounding screen's path parameters, decoded; a missing one reads as "". */
 export function useRouteParams<N extends RouteName>(_name?: N): RouteParams<N> {
   return useContext(RouteContext).params as RouteParams<N>;

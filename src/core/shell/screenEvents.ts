@@ -66,7 +66,7 @@ export function useWillLeave(callback: () => void): void {
   }, [handle]);
 }
 
-/** Whether the surrounding screen is the visible one right now (read at call time, not reactive). */
+/** The surrounding screen's handle; its `active` tells at call time (not reactively) whether it is the visible one. */
 export function useScreenHandle(): ScreenHandle | null {
   return useContext(ScreenHandleContext);
 }
