@@ -62,4 +62,6 @@ export const screens: ScreenTable = {
     'ConsultantReserveScreen',
   ),
   'my-reserve': screen(() => import('@/screens/consultation/MyReserveScreen'), 'MyReserveScreen'),
+  'crisis-help': screen(() => import('@/screens/crisis/CrisisHelpScreen'), 'CrisisHelpScreen'),
+  'mood-check-in': screen(() => import('@/screens/mood/MoodCheckInScreen'), 'MoodCheckInScreen'),
 };

@@ -33,6 +33,8 @@ export const routes = {
   'consultant-list': '/consultant',
   'consultant-reserve': '/consultantReserve/:consultantId',
   'my-reserve': '/MyReserve',
+  'crisis-help': '/crisisHelp',
+  'mood-check-in': '/moodCheckIn',
 } as const;
 
 export const tabs = [
