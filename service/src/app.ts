@@ -44,7 +44,7 @@ import { createPasswordCipher } from './security/passwordCipher.ts';
 import { hashPassword } from './security/passwordHash.ts';
 import { ephemeralSecrets, loadSecrets, type Secrets } from './security/secrets.ts';
 import { demoAccount } from './seed/demoConsultation.ts';
-import { isSeeded, seedDemo } from './seed/seedDemo.ts';
+import { addMissingRiskBands, isSeeded, seedDemo } from './seed/seedDemo.ts';
 
 export interface AppOptions {
   /** Folder of the database, the generated secrets and the uploads; ':memory:' for a throw-away database. */
@@ -112,6 +112,7 @@ function openStorage(dataDirSetting: string): Storage {
 async function ensureSeeded(storage: Storage, clock: Clock): Promise<DemoAccount> {
   const { db, demoAccountFile } = storage;
   if (isSeeded(db)) {
+    addMissingRiskBands(db);
     if (demoAccountFile && existsSync(demoAccountFile)) {
       return JSON.parse(readFileSync(demoAccountFile, 'utf8')) as DemoAccount;
     }

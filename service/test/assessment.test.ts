@@ -129,6 +129,53 @@ describe('submitting answers', () => {
     expect(report.data?.suggest).toMatch(/\S/);
   });
 
+  describe('the self-harm item of the depression questionnaire', () => {
+    let phq9: Questionnaire;
+    beforeAll(async () => {
+      phq9 = (await s.json<Questionnaire>({ method: 'GET', url: '/subjectAssessQuestion/5/1' }))
+        .data as Questionnaire;
+    });
+
+    /** Every item at "完全不会" but the ninth, which takes the choice at `ninth` (0 = lowest). */
+    const withNinth = (ninth: number, others = 0) =>
+      JSON.stringify(
+        Object.fromEntries(
+          questionsOf(phq9).map((q, i) => [String(q.id), [q.answers[i === 8 ? ninth : others].id]]),
+        ),
+      );
+
+    const reportFor = async (userAnswer: string) => {
+      const user = await s.signUp();
+      const reply = (await submit(user.headers, userAnswer, 5)).json();
+      expect(reply.code).toBe(200);
+      return (
+        await s.json<{ result: string; resultDesc: string; suggest: string; score: number }>({
+          method: 'GET',
+          url: `/userSubjectAssessResult/${reply.data.id}`,
+          headers: user.headers,
+        })
+      ).data;
+    };
+
+    it.each([
+      ['好几天, everything else 0', 1, 0, 1],
+      ['几乎每天, everything else 0', 3, 0, 3],
+      ['几乎每天, everything else at the top', 3, 3, 27],
+    ])('reports a risk answer (%s) as such, whatever the total', async (_name, ninth, others, score) => {
+      const report = await reportFor(withNinth(ninth, others));
+      expect(report?.score).toBe(score);
+      expect(report?.result).toContain('伤害自己');
+      expect(report?.resultDesc).not.toContain('平稳');
+      expect(report?.suggest).toMatch(/120/);
+      expect(report?.suggest).toMatch(/12356/);
+    });
+
+    it('keeps the score band when the ninth item is answered 完全不会', async () => {
+      const report = await reportFor(withNinth(0));
+      expect(report?.result).toBe('没有或极轻微的抑郁症状');
+    });
+  });
+
   it('accepts the form id as a JSON number as well as text', async () => {
     const user = await s.signUp();
     expect((await submit(user.headers, answersPicking(form1, 'first'), 1)).json().code).toBe(200);

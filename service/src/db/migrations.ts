@@ -277,6 +277,15 @@ export const migrations: readonly Migration[] = [
       db.exec(initialSchema);
     },
   },
+  {
+    version: 2,
+    name: 'result bands that a risk answer selects',
+    up(db) {
+      // A band with a risk question applies whenever that question is answered above its lowest
+      // choice, whatever the total: a self-harm answer must never be reported as "no symptoms".
+      db.exec('ALTER TABLE result_bands ADD COLUMN risk_question_id INTEGER REFERENCES form_questions(id)');
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's `user_version`, each in its own transaction. */

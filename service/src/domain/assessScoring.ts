@@ -62,7 +62,27 @@ export function scoreAnswers(questionnaire: Questionnaire, userAnswer: string): 
   return { ok: true, score, canonical: JSON.stringify(canonical) };
 }
 
-/** The band whose score range holds the score; bands are sorted by their lower bound. */
+/** The score band whose range holds the score; bands are sorted by their lower bound. */
 export function bandFor(bands: readonly ResultBand[], score: number): ResultBand | undefined {
-  return bands.find((band) => score >= band.minScore && score <= band.maxScore);
+  return bands.find(
+    (band) => band.riskQuestionId === null && score >= band.minScore && score <= band.maxScore,
+  );
+}
+
+/**
+ * The band of a scored submission: a risk band when its question was answered with any choice that
+ * scores above zero (for a self-harm item, anything above "not at all"), otherwise the score band.
+ */
+export function bandForAnswers(
+  questionnaire: Questionnaire,
+  bands: readonly ResultBand[],
+  scored: { score: number; canonical: string },
+): ResultBand | undefined {
+  const chosen = JSON.parse(scored.canonical) as Record<string, number[]>;
+  const risk = bands.find(
+    (band) =>
+      band.riskQuestionId !== null &&
+      (chosen[String(band.riskQuestionId)] ?? []).some((id) => (questionnaire.answerScores.get(id) ?? 0) > 0),
+  );
+  return risk ?? bandFor(bands, scored.score);
 }

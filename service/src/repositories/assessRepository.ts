@@ -30,6 +30,8 @@ export interface ResultBand {
   result: string;
   resultDesc: string;
   suggest: string;
+  /** Set on a band that a risk answer selects whatever the score (see `bandForAnswers`). */
+  riskQuestionId: number | null;
 }
 
 export interface NewAssessResult {
@@ -89,8 +91,9 @@ export function createAssessRepository(db: Database) {
      WHERE p.form_id = ? ORDER BY p.sort, p.id, q.sort, q.id, a.sort, a.id`,
   );
   const bands = db.prepare<[number], ResultBand>(
-    `SELECT id, min_score AS minScore, max_score AS maxScore, result, result_desc AS resultDesc, suggest
-     FROM result_bands WHERE form_id = ? ORDER BY min_score`,
+    `SELECT id, min_score AS minScore, max_score AS maxScore, result, result_desc AS resultDesc, suggest,
+            risk_question_id AS riskQuestionId
+     FROM result_bands WHERE form_id = ? ORDER BY min_score, id`,
   );
   const countInMonth = db.prepare<[number, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM assess_results WHERE user_id = ? AND month_key = ?',

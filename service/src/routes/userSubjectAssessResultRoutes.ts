@@ -3,7 +3,7 @@ import { shanghaiMonthKey, toWireTime } from '../core/clock.ts';
 import type { AppContext } from '../core/context.ts';
 import { AppError, notFound, OutcomeCode } from '../core/errors.ts';
 import { idLike, idParams, int, ok, replySchema, str, toId } from '../core/schemas.ts';
-import { bandFor, scoreAnswers } from '../domain/assessScoring.ts';
+import { bandForAnswers, scoreAnswers } from '../domain/assessScoring.ts';
 import { MONTHLY_ASSESS_QUOTA } from './userRoutes.ts';
 
 const resultSchema = {
@@ -46,7 +46,7 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
         if (!questionnaire) throw AppError.invalidBody('questionFormId names no form');
         const scored = scoreAnswers(questionnaire, request.body.userAnswer);
         if (!scored.ok) throw AppError.invalidBody(scored.detail);
-        const band = bandFor(ctx.assess.bands(questionnaire.id), scored.score);
+        const band = bandForAnswers(questionnaire, ctx.assess.bands(questionnaire.id), scored);
         if (!band) throw new Error(`form ${questionnaire.id} has no result band for score ${scored.score}`);
 
         // Count and insert in one immediate transaction, so parallel submissions cannot pass the quota.

@@ -388,6 +388,18 @@ export const demoForms: readonly SeedForm[] = [
         learnUnitIds: [6, 7],
         actionUnitIds: [6],
       },
+      {
+        // Chosen whenever the ninth item is answered above "完全不会", whatever the total.
+        minScore: 0,
+        maxScore: 27,
+        riskQuestion: 9,
+        result: '你提到有伤害自己或不想活下去的念头',
+        resultDesc: '无论总分是多少，这样的念头都值得认真对待。谢谢你如实回答，你不必一个人扛着。',
+        suggest:
+          '如果你现在有危险，或担心自己会伤害自己，请立即拨打 120 或 110，或去最近医院的急诊。你也可以拨打全国心理援助热线 12356，或希望24热线 400-161-9995（24小时）。请尽快告诉一位你信任的人，请他陪在你身边，并尽快联系精神心理科医生或心理咨询师。',
+        learnUnitIds: [6, 7],
+        actionUnitIds: [6],
+      },
     ],
   },
   {

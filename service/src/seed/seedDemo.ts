@@ -36,7 +36,8 @@ export function seedDemo(db: Database, demoPasswordHash: string, now: number): v
     'INSERT INTO form_answers (id, question_id, choice_text, score, sort) VALUES (?, ?, ?, ?, ?)',
   );
   const band = db.prepare(
-    `INSERT INTO result_bands (id, form_id, min_score, max_score, result, result_desc, suggest) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO result_bands (id, form_id, min_score, max_score, result, result_desc, suggest, risk_question_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const learnUnit = db.prepare(
     'INSERT INTO learn_units (id, subject_id, unit_title, sort) VALUES (?, ?, ?, ?)',
@@ -184,7 +185,8 @@ export function seedDemo(db: Database, demoPasswordHash: string, now: number): v
       });
       f.bands.forEach((b, bi) => {
         const bandId = f.id * 10 + bi + 1;
-        band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest);
+        const riskQuestionId = b.riskQuestion === undefined ? null : f.id * 100 + b.riskQuestion;
+        band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest, riskQuestionId);
         for (const unitId of b.learnUnitIds) learnMatch.run(unitId, bandId);
         for (const unitId of b.actionUnitIds) actionMatch.run(unitId, bandId);
       });
@@ -211,5 +213,33 @@ export function seedDemo(db: Database, demoPasswordHash: string, now: number): v
       });
     }
     user.run(demoAccount.userName, demoAccount.telphone, demoPasswordHash, SourceChannel.operator, now);
+  }).immediate();
+}
+
+/**
+ * Adds risk bands that demo data seeded by an earlier version lacks, so that a data folder kept from
+ * before still reports a self-harm answer as such. Bands already there are left as they are.
+ */
+export function addMissingRiskBands(db: Database): void {
+  const formExists = db.prepare<[number], { id: number }>('SELECT id FROM question_forms WHERE id = ?');
+  const bandExists = db.prepare<[number], { id: number }>('SELECT id FROM result_bands WHERE id = ?');
+  const band = db.prepare(
+    `INSERT INTO result_bands (id, form_id, min_score, max_score, result, result_desc, suggest, risk_question_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const learnMatch = db.prepare('INSERT OR IGNORE INTO learn_unit_bands (unit_id, band_id) VALUES (?, ?)');
+  const actionMatch = db.prepare('INSERT OR IGNORE INTO action_unit_bands (unit_id, band_id) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const f of demoForms) {
+      if (!formExists.get(f.id)) continue;
+      f.bands.forEach((b, bi) => {
+        const bandId = f.id * 10 + bi + 1;
+        if (b.riskQuestion === undefined || bandExists.get(bandId)) return;
+        const riskQuestionId = f.id * 100 + b.riskQuestion;
+        band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest, riskQuestionId);
+        for (const unitId of b.learnUnitIds) learnMatch.run(unitId, bandId);
+        for (const unitId of b.actionUnitIds) actionMatch.run(unitId, bandId);
+      });
+    }
   }).immediate();
 }

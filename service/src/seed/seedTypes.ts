@@ -28,6 +28,8 @@ export interface SeedBand {
   suggest: string;
   learnUnitIds: readonly number[];
   actionUnitIds: readonly number[];
+  /** Ordinal (1-based, across parts) of a question whose answer above the lowest choice selects this band. */
+  riskQuestion?: number;
 }
 
 /** Question ids are formId * 100 + n, answer ids questionId * 10 + n, band ids formId * 10 + n. */
