@@ -12,7 +12,19 @@ import {
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const path = (page: Page) => new URL(page.url()).pathname;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mood-${name}.png`, fullPage: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mood-${name}.png` });
+
+/** A second picture with the screen scrolled to its end, where the list and "清除记录" sit. */
+async function shotOfEnd(page: Page, name: string) {
+  const content = activeScreen(page).locator('.zl-screen-content');
+  await content.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await shot(page, `${name}-end`);
+  await content.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+}
 
 /** Critical and serious findings of axe-core on the page as it is now. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -68,6 +80,8 @@ describe('the mood check-in in a phone-sized Chromium', () => {
   });
 
   it('checks in from home, survives a reload with the entry and the chart, and stays on the device', async () => {
+    await activeScreen(page).getByRole('button', { name: '记录今天的心情' }).waitFor();
+    await shot(page, 'home-entry');
     await activeScreen(page).getByRole('button', { name: '记录今天的心情' }).click();
     await expect.poll(() => path(page)).toBe('/moodCheckIn');
     const mood = activeScreen(page);
@@ -85,6 +99,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
       .poll(async () => JSON.parse((await storedValue(page, 'moodCheckIns')) ?? '{}').entries?.[0]?.note)
       .toBe('今天完成了一件拖了很久的事。');
     await shot(page, 'one-entry');
+    await shotOfEnd(page, 'one-entry');
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.reload();
@@ -101,6 +116,14 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'hidden' });
+
+    await again.getByRole('button', { name: '清除记录' }).click();
+    const confirm = page.getByRole('dialog', { name: '清除记录' });
+    await expect.poll(() => fullyShown(confirm.getByRole('button', { name: '取消' }))).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+    expect(JSON.parse((await storedValue(page, 'moodCheckIns')) ?? '{}').entries).toHaveLength(1);
 
     // The note and the document never travel: only the usual page views and the home screen's reads go out.
     const sent = (await recordedRequests(journey)).map((r) => `${r.path} ${r.body}`);
@@ -145,6 +168,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     // Five runs between the gaps, one of them a single day drawn as a dot alone.
     expect(await screen.locator('.mood-chart polyline').count()).toBe(4);
     await shot(thirty, 'thirty-days');
+    await shotOfEnd(thirty, 'thirty-days');
     await screen.locator('summary', { hasText: '以文字查看每一天' }).click();
     await screen
       .getByText(`${Number(shanghaiDay(-26).slice(5, 7))}月${Number(shanghaiDay(-26).slice(8))}日：没有记录`)
@@ -160,6 +184,31 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     );
     expect(clipped).toEqual([]);
     await shot(thirty, 'large-text');
+    await opened.context.close();
+  });
+
+  it('after three lowest days offers help calmly, and the help is one tap away', async () => {
+    const entries = [-2, -1, 0].map((offset) => ({
+      day: shanghaiDay(offset),
+      mood: 1,
+      tags: [],
+      note: '',
+      savedAt: '2026-01-01T00:00:00.000Z',
+    }));
+    const stored = {
+      moodCheckIns: JSON.stringify({ version: 1, entries, reminder: { on: false, time: '20:00' } }),
+    };
+    const opened = await openApp(browser, { path: '/moodCheckIn', stored });
+    const screen = activeScreen(opened.page);
+    const offer = screen.locator('section', {
+      has: opened.page.getByRole('heading', { name: '这几天辛苦了' }),
+    });
+    await offer.waitFor();
+    await offer.scrollIntoViewIfNeeded();
+    await shot(opened.page, 'support');
+    expect(await seriousViolations(opened.page)).toEqual([]);
+    await offer.getByRole('button', { name: '查看求助方式' }).click();
+    await expect.poll(() => path(opened.page)).toBe('/crisisHelp');
     await opened.context.close();
   });
 });

@@ -55,7 +55,7 @@ export function MoodTodayForm({ entry, onChange, onNoteDraft }: MoodTodayFormPro
       </fieldset>
       {entry ? (
         <>
-          <fieldset className="mood-group">
+          <fieldset className="mood-group mood-group-tags">
             <legend className="mood-card-subtitle">和什么有关？（可选）</legend>
             <div className="mood-tags">
               {MOOD_TAGS.map((tag) => (
