@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DailyReminder, setDailyReminder } from '@/core/platform/dailyReminder';
@@ -125,6 +125,23 @@ describe('mood check-in', () => {
     await screen.findByRole('group', { name: '今天的心情' });
     await user.click(moodButton('一般'));
     await waitFor(() => expect(screen.queryByRole('heading', { name: '这几天辛苦了' })).toBeNull());
+  });
+
+  it('keeps a note typed but not saved when the person moves on', async () => {
+    const { user, navigator } = open({ moodCheckIns: documentOf(entry('2026-03-02', 3)) });
+    await user.type(await screen.findByLabelText('想写几句吗？（可选）'), '有点累');
+    act(() => navigator.push('/consultant'));
+    await waitFor(() => expect(storedDocument().entries[0]?.note).toBe('有点累'));
+  });
+
+  it('changes nothing while the store cannot be read', async () => {
+    const failing = memoryStore({ moodCheckIns: documentOf(entry('2026-03-01', 2)) });
+    mockFetch(() => undefined);
+    setKeyValueStore({ ...failing, get: async () => Promise.reject(new Error('locked')) });
+    renderScreen('/moodCheckIn', { 'mood-check-in': MoodCheckInScreen });
+    await screen.findByText(/暂时读不到这台设备上的心情记录/);
+    expect(screen.queryByRole('group', { name: '今天的心情' })).toBeNull();
+    expect(failing.data.get('moodCheckIns')).toBe(documentOf(entry('2026-03-01', 2)));
   });
 
   it('clears the records only after a confirmation', async () => {
