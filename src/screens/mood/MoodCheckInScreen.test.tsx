@@ -73,6 +73,20 @@ describe('mood check-in', () => {
     expect(calls.filter((call) => call.path !== '/log/point')).toEqual([]);
   });
 
+  it('a tap after midnight starts the new day and leaves the evening before as it was', async () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 23, 59));
+    const { user } = open({ moodCheckIns: documentOf(entry('2026-03-02', 2)) });
+    await screen.findByRole('heading', { name: '今天的心情（可以修改）' });
+    vi.setSystemTime(new Date(2026, 2, 3, 0, 1));
+    await user.click(moodButton('很好'));
+    await waitFor(() =>
+      expect(storedDocument().entries.map((e: { day: string; mood: number }) => [e.day, e.mood])).toEqual([
+        ['2026-03-02', 2],
+        ['2026-03-03', 5],
+      ]),
+    );
+  });
+
   it('opens an earlier entry to be read, without a way to change it', async () => {
     const { user } = open({
       moodCheckIns: documentOf(

@@ -25,7 +25,11 @@ export function MoodCheckInScreen() {
 
   const change = (next: MoodChange) => {
     if (mood.kind !== 'ready') return;
-    mood.commit(checkInToday(mood.document, today, next, new Date()));
+    // The day of the tap decides, not the day the screen was opened on.
+    const now = new Date();
+    const day = dayKey(now);
+    if (day !== today) setToday(day);
+    mood.commit(checkInToday(mood.document, day, next, now));
   };
 
   useWillEnter(() => setToday(dayKey(new Date())));
