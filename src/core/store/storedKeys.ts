@@ -31,6 +31,10 @@ export const storedKeys = {
   registerFromConsultantUrl: storedKey('registerFromConsultantUrl'),
   /** Ids of content steps whose visit was recorded during the current stay on the step screen. */
   curStepIds: storedKey('curStepIds'),
+  /** The mood check-ins, a versioned JSON document that never leaves the device. */
+  moodCheckIns: storedKey('moodCheckIns'),
+  /** The last mood document that could not be read, kept as it was so that nothing is lost. */
+  moodCheckInsSetAside: storedKey('moodCheckInsSetAside'),
 } as const;
 
 /** Stores a successful sign-in: the visit id first, then the token, as every later request expects. */

@@ -72,6 +72,7 @@ describe('my tab', () => {
     ['我的预约', '/MyReserve'],
     ['头像', '/personInfo'],
     ['关于知澜', '/about'],
+    ['心情记录', '/moodCheckIn'],
   ])('"%s" leads a signed-in user to %s', async (name, path) => {
     const { user, history } = openMy(() => signedIn());
     await screen.findByRole('button', { name: '小澜' });

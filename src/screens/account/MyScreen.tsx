@@ -45,6 +45,8 @@ export function MyScreen() {
       icon: '/assets/icon-my-reserve.svg',
       onClick: gated(() => nav.push(to('my-reserve'))),
     },
+    // Kept on the device, so it needs no account.
+    { title: '心情记录', icon: '/assets/icon-my-mood.svg', onClick: () => nav.push(to('mood-check-in')) },
     {
       title: '我的交流',
       icon: '/assets/icon-my-consule.svg',

@@ -73,6 +73,9 @@ export function HomeScreen() {
           个体咨询预约
         </button>
       </SingleSlideBanner>
+      <button type="button" className="zl-home-mood" onClick={() => nav.push(to('mood-check-in'))}>
+        记录今天的心情
+      </button>
 
       <section className="zl-home-section" aria-labelledby="zl-home-health">
         <h2 id="zl-home-health" className="zl-home-section-title">

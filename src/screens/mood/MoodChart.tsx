@@ -1,0 +1,88 @@
+import { formatShortDay } from '@/screens/mood/moodDays';
+import { recordedRuns, type SeriesDay } from '@/screens/mood/moodDocument';
+import { MOOD_LEVELS, type MoodLevel, moodWord } from '@/screens/mood/moodScale';
+
+const WIDTH = 320;
+const LEFT = 50;
+const RIGHT = 310;
+const TOP = 12;
+const BOTTOM = 128;
+
+const yOf = (level: MoodLevel) => BOTTOM - ((level - 1) * (BOTTOM - TOP)) / (MOOD_LEVELS.length - 1);
+
+/** How the series reads as text: what the chart shows, said in words. */
+export function seriesSummary(series: readonly SeriesDay[]): string {
+  const recorded = series.filter((day) => day.mood !== null).length;
+  const missing = series.length - recorded;
+  return missing === 0
+    ? `近${series.length}天每天都有记录。`
+    : `近${series.length}天记录了${recorded}天，${missing}天没有记录，图中留空。`;
+}
+
+/**
+ * The last days as a line over the five steps. A day without a check-in is left open: the line stops
+ * and starts again, so a gap never reads as a low mood. The same content follows as text.
+ */
+export function MoodChart({ series }: { series: readonly SeriesDay[] }) {
+  const step = (RIGHT - LEFT) / Math.max(series.length - 1, 1);
+  const xOf = (index: number) => LEFT + index * step;
+  const runs = recordedRuns(series);
+  const first = series[0];
+  return (
+    <figure className="mood-chart">
+      <svg className="mood-chart-picture" viewBox={`0 0 ${WIDTH} 150`} role="img" focusable="false">
+        <title>{`心情变化图。${seriesSummary(series)}`}</title>
+        {MOOD_LEVELS.map(({ level, word }) => (
+          <g key={level}>
+            <line x1={LEFT} x2={RIGHT} y1={yOf(level)} y2={yOf(level)} stroke="#dfe7e9" strokeWidth="1" />
+            <text x={LEFT - 6} y={yOf(level) + 4} textAnchor="end" fontSize="11" fill="#4f6167">
+              {word}
+            </text>
+          </g>
+        ))}
+        {runs
+          .filter((run) => run.length > 1)
+          .map((run) => (
+            <polyline
+              key={`line-${run[0]?.index}`}
+              points={run.map((point) => `${xOf(point.index)},${yOf(point.mood)}`).join(' ')}
+              fill="none"
+              stroke="#2f8f9d"
+              strokeWidth="2"
+              strokeLinejoin="round"
+            />
+          ))}
+        {runs.flat().map((point) => (
+          <circle
+            key={`dot-${point.index}`}
+            cx={xOf(point.index)}
+            cy={yOf(point.mood)}
+            r="4"
+            fill="#23707b"
+            stroke="#fff"
+            strokeWidth="1.5"
+          />
+        ))}
+        {first ? (
+          <text x={LEFT} y="146" fontSize="11" fill="#4f6167">
+            {formatShortDay(first.day)}
+          </text>
+        ) : null}
+        <text x={RIGHT} y="146" textAnchor="end" fontSize="11" fill="#4f6167">
+          今天
+        </text>
+      </svg>
+      <figcaption className="mood-chart-summary">{seriesSummary(series)}</figcaption>
+      <details className="mood-chart-text">
+        <summary>以文字查看每一天</summary>
+        <ol className="mood-chart-days">
+          {series.map((day) => (
+            <li key={day.day}>
+              {formatShortDay(day.day)}：{day.mood === null ? '没有记录' : moodWord(day.mood)}
+            </li>
+          ))}
+        </ol>
+      </details>
+    </figure>
+  );
+}
