@@ -124,6 +124,14 @@ export const generalArticles: readonly GeneralArticle[] = [
   },
 ];
 
+// Words by which an article speaks of danger to oneself or others, or of losing touch with reality.
+const DANGER_WORDS = /自杀|自伤|伤害自己|伤人|轻生|幻觉|妄想|精神病性/;
+
+/** Whether an article speaks of danger, so that the way to crisis help goes under it. */
+export function speaksOfDanger(article: GeneralArticle): boolean {
+  return article.paragraphs.some((paragraph) => DANGER_WORDS.test(paragraph));
+}
+
 /**
  * The article for an address key, compared as text: "01", "12" or "" find nothing, so the screen shows
  * an empty title and body.

@@ -7,6 +7,7 @@ import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useScreenHandle, useWillEnter } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { SingleSlideBanner } from '@/screens/home/SingleSlideBanner';
 import { SubjectRows } from '@/screens/home/SubjectRow';
@@ -73,6 +74,10 @@ export function HomeScreen() {
           个体咨询预约
         </button>
       </SingleSlideBanner>
+
+      <div className="zl-home-crisis">
+        <CrisisHelpEntry />
+      </div>
 
       <section className="zl-home-section" aria-labelledby="zl-home-health">
         <h2 id="zl-home-health" className="zl-home-section-title">
