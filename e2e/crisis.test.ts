@@ -21,11 +21,11 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
 const LINES = [
-  ['拨打医疗急救：1 2 0', 'tel:120'],
-  ['拨打报警求助：1 1 0', 'tel:110'],
-  ['拨打全国心理援助热线：1 2 3 5 6', 'tel:12356'],
-  ['拨打北京心理危机研究与干预中心：0 1 0 8 2 9 5 1 3 3 2', 'tel:01082951332'],
-  ['拨打希望24热线：4 0 0 1 6 1 9 9 9 5', 'tel:4001619995'],
+  ['医疗急救 120，号码 1 2 0', 'tel:120'],
+  ['报警求助 110，号码 1 1 0', 'tel:110'],
+  ['全国心理援助热线 12356，号码 1 2 3 5 6', 'tel:12356'],
+  ['北京心理危机研究与干预中心 010-82951332，号码 0 1 0 8 2 9 5 1 3 3 2', 'tel:01082951332'],
+  ['希望24热线 400-161-9995，号码 4 0 0 1 6 1 9 9 9 5', 'tel:4001619995'],
 ] as const;
 
 /** Waits for the crisis screen and checks every row's name and number. */
@@ -98,7 +98,7 @@ describe('crisis help in a phone-sized Chromium', () => {
     const fits = await numbers.evaluateAll((elements) =>
       elements.map((el) => {
         const box = el.getBoundingClientRect();
-        const row = (el.closest('a') as HTMLElement).getBoundingClientRect();
+        const row = (el.closest('li') as HTMLElement).getBoundingClientRect();
         return el.scrollWidth <= el.clientWidth && box.right <= row.right && row.right <= window.innerWidth;
       }),
     );

@@ -123,7 +123,10 @@ export function spellOutNumber(number: string): string {
   return [...number.replace(/\D/g, '')].join(' ');
 }
 
-/** The accessible name of a line's row: what tapping it does, and the number digit by digit. */
+/**
+ * The accessible name of a line's link: the words it shows (so a voice command can name it), then the number
+ * digit by digit.
+ */
 export function dialLabel(line: HelpLine): string {
-  return `拨打${line.name}：${spellOutNumber(line.number)}`;
+  return `${line.name} ${line.number}，号码 ${spellOutNumber(line.number)}`;
 }

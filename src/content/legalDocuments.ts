@@ -322,7 +322,7 @@ const STYLE = {
   list: 'margin:0 0 8px;padding-left:1.6em;',
   item: 'margin:0 0 4px;',
   trailer: 'margin:16px 0 8px;',
-  link: 'color:#2b8a8f;text-decoration:underline;',
+  link: 'color:#1d6a72;text-decoration:underline;',
   closing: 'margin:0;text-align:center;',
   closingFirst: 'margin:24px 0 0;text-align:center;',
 } as const;

@@ -13,11 +13,15 @@ const serviceStopped = () =>
 
 describe('crisis help screen', () => {
   it.each([
-    ['拨打医疗急救：1 2 0', 'tel:120', '120'],
-    ['拨打报警求助：1 1 0', 'tel:110', '110'],
-    ['拨打全国心理援助热线：1 2 3 5 6', 'tel:12356', '12356'],
-    ['拨打北京心理危机研究与干预中心：0 1 0 8 2 9 5 1 3 3 2', 'tel:01082951332', '010-82951332'],
-    ['拨打希望24热线：4 0 0 1 6 1 9 9 9 5', 'tel:4001619995', '400-161-9995'],
+    ['医疗急救 120，号码 1 2 0', 'tel:120', '120'],
+    ['报警求助 110，号码 1 1 0', 'tel:110', '110'],
+    ['全国心理援助热线 12356，号码 1 2 3 5 6', 'tel:12356', '12356'],
+    [
+      '北京心理危机研究与干预中心 010-82951332，号码 0 1 0 8 2 9 5 1 3 3 2',
+      'tel:01082951332',
+      '010-82951332',
+    ],
+    ['希望24热线 400-161-9995，号码 4 0 0 1 6 1 9 9 9 5', 'tel:4001619995', '400-161-9995'],
   ])('the row named "%s" dials %s and shows %s', async (name, href, shown) => {
     serviceStopped();
     renderScreen('/crisisHelp', { 'crisis-help': CrisisHelpScreen });
@@ -31,7 +35,7 @@ describe('crisis help screen', () => {
     renderScreen('/crisisHelp', { 'crisis-help': CrisisHelpScreen });
     expect(await screen.findByRole('heading', { level: 1, name: '紧急求助' })).toBeTruthy();
     expect(screen.getByText(/请现在就拨打 120 或 110/)).toBeTruthy();
-    expect(screen.getAllByRole('link', { name: /^拨打/ })).toHaveLength(5);
+    expect(screen.getAllByRole('link', { name: /号码/ })).toHaveLength(5);
     const steps = screen.getByRole('heading', { name: '现在可以做的事' }).nextElementSibling;
     expect(steps?.querySelectorAll('li')).toHaveLength(4);
     expect(screen.getByRole('heading', { name: '资料来源' })).toBeTruthy();

@@ -24,20 +24,21 @@ export function CrisisHelpScreen() {
             {CRISIS_HELP.lines.map((line) => {
               const noteId = `zl-crisis-note-${line.dial}`;
               return (
-                <li key={line.dial}>
-                  {/* On the phone a tel: link opens the system dialer with the number filled in. */}
+                <li key={line.dial} className="zl-crisis-line">
+                  {/* On the phone a tel: link opens the system dialer with the number filled in. The link
+                      covers the whole card, note included, so the card is one large target. */}
                   <a
-                    className="zl-crisis-line"
+                    className="zl-crisis-line-link"
                     href={`tel:${line.dial}`}
                     aria-label={dialLabel(line)}
                     aria-describedby={noteId}
                   >
-                    <span className="zl-crisis-line-name">{line.name}</span>
+                    <span className="zl-crisis-line-name">{line.name}</span>{' '}
                     <span className="zl-crisis-line-number">{line.number}</span>
-                    <span id={noteId} className="zl-crisis-line-note">
-                      {line.note}
-                    </span>
                   </a>
+                  <span id={noteId} className="zl-crisis-line-note">
+                    {line.note}
+                  </span>
                 </li>
               );
             })}
