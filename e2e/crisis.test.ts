@@ -69,14 +69,26 @@ describe('crisis help in a phone-sized Chromium', () => {
     );
 
     await expect.poll(() => pathOf(page)).toBe('/home');
+    await activeScreen(page)
+      .getByRole('link', { name: /需要紧急帮助/ })
+      .waitFor();
+    await shoot(page, 'home');
     await tapEntry(page, /需要紧急帮助/, '/home');
 
     await tabBar(page).getByRole('button', { name: '我的' }).click();
     await expect.poll(() => pathOf(page)).toBe('/my');
+    await activeScreen(page)
+      .getByRole('link', { name: /需要紧急帮助/ })
+      .waitFor();
+    await shoot(page, 'my');
     await tapEntry(page, /需要紧急帮助/, '/my');
 
     await tabBar(page).getByRole('button', { name: '问题管理' }).click();
     await expect.poll(() => pathOf(page)).toBe('/problem');
+    await activeScreen(page)
+      .getByRole('link', { name: /需要紧急帮助/ })
+      .scrollIntoViewIfNeeded();
+    await shoot(page, 'problem');
     await tapEntry(page, /需要紧急帮助/, '/problem');
 
     // The health tab has no entry of its own: home is one tap away, and the entry one more.
@@ -88,6 +100,8 @@ describe('crisis help in a phone-sized Chromium', () => {
       .click();
     const crisis = await expectCrisisScreen(page);
     await shoot(page, 'screen');
+    await crisis.getByText(/^以上号码核对于/).scrollIntoViewIfNeeded();
+    await shoot(page, 'screen-end');
 
     // A much larger text size: every number still fits inside its row and the screen.
     await page.evaluate(() => {
@@ -117,11 +131,16 @@ describe('crisis help in a phone-sized Chromium', () => {
       .getByRole('button', { name: /患者可以靠自己克服心理疾病吗/ })
       .click();
     await expect.poll(() => pathOf(page)).toBe('/probleamGeneralArticle/10');
+    await activeScreen(page)
+      .getByRole('link', { name: /很难熬/ })
+      .scrollIntoViewIfNeeded();
+    await shoot(page, 'article');
     await tapEntry(page, /很难熬/, '/probleamGeneralArticle/10');
 
     // The completion screen shows its card before, and without, any reply.
     await page.goto(`${appUrl()}/subject/actionComplate/index/1`);
     await waitOutStartPicture(page);
+    await shoot(page, 'complete');
     await tapEntry(page, /很难熬/, '/subject/actionComplate/index/1');
     await context.close();
   });
@@ -190,6 +209,8 @@ describe('crisis help in a phone-sized Chromium', () => {
       .waitFor();
     expect(await policy.textContent()).not.toMatch(/【|】/);
     await shoot(page, 'privacy');
+    await policy.getByText(/访问标识：每次登录时/).scrollIntoViewIfNeeded();
+    await shoot(page, 'privacy-visit-id');
     await context.close();
   });
 });
