@@ -195,6 +195,12 @@ describe('crisis help in a phone-sized Chromium', () => {
     await shoot(page, 'report-card');
     await card.click();
     await expectCrisisScreen(page);
+    // Like every screen, it is reported as a page view; it asks the service for nothing else.
+    const views = async () =>
+      (await recordedRequests(journey)).filter(
+        (r) => r.path === '/log/point' && r.body.includes('/crisisHelp'),
+      );
+    await expect.poll(async () => (await views()).length).toBe(1);
     await context.close();
   });
 
