@@ -7,6 +7,7 @@ import { HEALTH_WHEEL_PAGE, healthWheelDimensions, letteredText } from '@/conten
 import {
   CONTACT_EMAIL_FALLBACK,
   CONTACT_EMAIL_TOKEN,
+  issueMonthLine,
   OPERATOR_NAME_TOKEN,
   privacyPolicy,
   renderLegalDocumentHtml,
@@ -189,6 +190,14 @@ describe('legal documents', () => {
       expect(html).not.toContain('mailto:');
     },
   );
+
+  it.each([
+    ['2026-12', '2026年12月'],
+    ['2026-13', '本版本自发布之日起施行'],
+    ['2026年12', '本版本自发布之日起施行'],
+  ])('writes the month of issue %s as "%s"', (policyDate, line) => {
+    expect(issueMonthLine(policyDate)).toBe(line);
+  });
 
   it.each([userAgreement, privacyPolicy])(
     '$title names the configured operator and month of issue',

@@ -329,7 +329,7 @@ const STYLE = {
 
 /** The month of issue as the closing line shows it ("2026年12月"), or the neutral wording. */
 export function issueMonthLine(policyDate: string): string {
-  const match = /^(\d{4})-(\d{2})$/.exec(policyDate.trim());
+  const match = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(policyDate.trim());
   return match ? `${match[1]}年${Number(match[2])}月` : CLOSING_FALLBACK.date;
 }
 

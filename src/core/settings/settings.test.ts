@@ -6,13 +6,11 @@ describe('settings', () => {
     const { problems } = readSettings({
       VITE_BASE_URL: 'not a url',
       VITE_PLATFORM: 'windows',
-      VITE_POLICY_DATE: '2026年12月',
     });
     expect(problems).toEqual([
       { name: 'VITE_BASE_URL', problem: 'malformed' },
       { name: 'VITE_PASSWORD_PUBLIC_KEY', problem: 'missing' },
       { name: 'VITE_PLATFORM', problem: 'malformed' },
-      { name: 'VITE_POLICY_DATE', problem: 'malformed' },
     ]);
   });
 

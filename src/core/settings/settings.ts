@@ -8,7 +8,7 @@ export interface Settings {
   contactEmailAddress: string;
   /** The operating company as the legal documents name it; "" leaves it to a neutral wording. */
   operatorName: string;
-  /** Year and month ("YYYY-MM") from which the legal documents apply; "" when not given. */
+  /** Year and month ("YYYY-MM") from which the legal documents apply; anything else reads as not given. */
   policyDate: string;
   /** "android" | "ios" forces the platform test (browser development and tests); undefined means detect. */
   platformOverride: 'android' | 'ios' | undefined;
@@ -60,10 +60,6 @@ export function readSettings(source: SettingsSource): { settings: Settings; prob
   if (platform && platform !== 'android' && platform !== 'ios') {
     problems.push({ name: 'VITE_PLATFORM', problem: 'malformed' });
   }
-  // A full date is accepted too: the documents name only the year and month.
-  const policyDateText = read(source, 'VITE_POLICY_DATE');
-  const policyDate = /^(\d{4})-(0[1-9]|1[0-2])(-(0[1-9]|[12]\d|3[01]))?$/.exec(policyDateText);
-  if (policyDateText && !policyDate) problems.push({ name: 'VITE_POLICY_DATE', problem: 'malformed' });
   const settings: Settings = {
     baseUrl,
     passwordPublicKey,
@@ -72,7 +68,8 @@ export function readSettings(source: SettingsSource): { settings: Settings; prob
     shareThumbUrl: url('VITE_SHARE_THUMB_URL', false),
     contactEmailAddress: read(source, 'VITE_CONTACT_EMAIL_ADDRESS'),
     operatorName: read(source, 'VITE_OPERATOR_NAME'),
-    policyDate: policyDate ? `${policyDate[1]}-${policyDate[2]}` : '',
+    // A full date is accepted too: the documents name only the year and month.
+    policyDate: read(source, 'VITE_POLICY_DATE').slice(0, 7),
     platformOverride: platform === 'android' || platform === 'ios' ? platform : undefined,
     devBridges: read(source, 'VITE_DEV_BRIDGES') === '1',
   };

@@ -35,13 +35,8 @@ export function CrisisHelpEntry({ variant = 'row', className }: CrisisHelpEntryP
       onClick={open}
       className={`zl-crisis-entry zl-crisis-entry-${variant}${className ? ` ${className}` : ''}`}
     >
-      <span className="zl-crisis-entry-icon" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="24" height="24" focusable="false" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25c1.1.37 2.3.57 3.6.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
-          />
-        </svg>
+      <span className="zl-crisis-entry-icon">
+        <img src="/assets/icon-crisis-phone.svg" alt="" width="24" height="24" />
       </span>
       <span className="zl-crisis-entry-text">
         <span className="zl-crisis-entry-title">

@@ -7,13 +7,18 @@ import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useScreenHandle, useWillEnter } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
-import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { SingleSlideBanner } from '@/screens/home/SingleSlideBanner';
 import { SubjectRows } from '@/screens/home/SubjectRow';
 import { displayName, SUBJECT_TYPE, subjectsOfType, tilePlace } from '@/screens/home/subjectLists';
 import { useAllSubjects } from '@/screens/home/useAllSubjects';
 import '@/screens/home/home.css';
+
+// Loaded right after the first paint, in a box that already has its height, so the start stays light and
+// nothing moves when it arrives.
+const CrisisHelpEntry = lazy(async () => ({
+  default: (await import('@/core/ui/CrisisHelpEntry')).CrisisHelpEntry,
+}));
 
 const ConsentDialogs = lazy(async () => ({
   default: (await import('@/screens/home/ConsentDialogs')).ConsentDialogs,
@@ -76,7 +81,9 @@ export function HomeScreen() {
       </SingleSlideBanner>
 
       <div className="zl-home-crisis">
-        <CrisisHelpEntry />
+        <Suspense fallback={<div className="zl-home-crisis-placeholder" />}>
+          <CrisisHelpEntry />
+        </Suspense>
       </div>
 
       <section className="zl-home-section" aria-labelledby="zl-home-health">
