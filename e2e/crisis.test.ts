@@ -32,7 +32,7 @@ const LINES = [
 async function expectCrisisScreen(page: Page): Promise<Locator> {
   await expect.poll(() => pathOf(page)).toBe('/crisisHelp');
   const screen = activeScreen(page);
-  await screen.getByRole('heading', { level: 1, name: '紧急求助' }).waitFor();
+  await screen.getByRole('heading', { level: 1, name: '随时可以求助' }).waitFor();
   for (const [name, href] of LINES) {
     expect(await screen.getByRole('link', { name, exact: true }).getAttribute('href')).toBe(href);
   }

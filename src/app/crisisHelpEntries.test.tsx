@@ -44,7 +44,7 @@ describe('the way to crisis help', () => {
       const { history } = renderScreen(path, { [name]: Screen, 'crisis-help': CrisisHelpScreen });
       await user.click(await screen.findByRole('link', { name: label }));
       expect(history.urls().at(-1)).toBe('/crisisHelp');
-      expect(await screen.findByRole('heading', { level: 1, name: '紧急求助' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { level: 1, name: '随时可以求助' })).toBeTruthy();
     },
   );
 

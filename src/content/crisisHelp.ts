@@ -54,7 +54,7 @@ export const CRISIS_HELP_SOURCES: readonly CrisisHelpSource[] = [
 
 /** Texts and lines of the crisis screen, top to bottom. */
 export const CRISIS_HELP = {
-  heading: '紧急求助',
+  heading: '随时可以求助',
   /** For someone in immediate danger; the two numbers in it are dialled from the first rows below. */
   urgent: '如果您或身边的人正处于危险之中，请现在就拨打 120 或 110。',
   linesHeading: '可以拨打的电话',

@@ -33,7 +33,7 @@ describe('crisis help screen', () => {
   it('shows everything with the service stopped and asks it for nothing but the page view', async () => {
     const { calls } = serviceStopped();
     renderScreen('/crisisHelp', { 'crisis-help': CrisisHelpScreen });
-    expect(await screen.findByRole('heading', { level: 1, name: '紧急求助' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: '随时可以求助' })).toBeTruthy();
     expect(screen.getByText(/请现在就拨打 120 或 110/)).toBeTruthy();
     expect(screen.getAllByRole('link', { name: /号码/ })).toHaveLength(5);
     const steps = screen.getByRole('heading', { name: '现在可以做的事' }).nextElementSibling;
