@@ -1,7 +1,8 @@
-import { findGeneralArticle, GENERAL_PROBLEM_PAGE } from '@/content/generalArticles';
+import { findGeneralArticle, GENERAL_PROBLEM_PAGE, speaksOfDanger } from '@/content/generalArticles';
 import { ReferenceLine } from '@/content/ReferenceLine';
 import { useRouteParams } from '@/core/shell/navigation';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import '@/content/content.css';
 
 /** One general article; an address key that is not "1" to "11" shows an empty title and body. */
@@ -24,6 +25,9 @@ export function GeneralProblemArticleScreen() {
             <p key={paragraph}>{paragraph}</p>
           ))}
         </article>
+        {article && speaksOfDanger(article) ? (
+          <CrisisHelpEntry variant="card" className="zl-content-crisis" />
+        ) : null}
         <ReferenceLine reference={GENERAL_PROBLEM_PAGE.reference} />
       </main>
     </>

@@ -11,10 +11,7 @@ import '@/content/content.css';
 
 /** A legal document under a back header, scrolling with the page. */
 export function LegalDocumentView({ target }: { target: LegalDocumentTarget }) {
-  const html = useMemo(
-    () => renderLegalDocumentHtml(legalDocumentFor(target), settings.contactEmailAddress),
-    [target],
-  );
+  const html = useMemo(() => renderLegalDocumentHtml(legalDocumentFor(target), settings), [target]);
   return (
     <>
       <BackHeader />

@@ -1,15 +1,25 @@
 /**
- * For the operator: the company that runs the app and the month in which these documents take effect.
- * Replace both before release; they appear in the opening paragraphs and the closing lines.
+ * Stands in the texts right after "运营方" where the operating company's name goes. Without a configured name it
+ * is left out, and the sentence still reads as a whole ("“知澜”的运营方（以下称……）").
  */
-export const OPERATOR_COMPANY_NAME = '【运营方公司名称】';
-export const LEGAL_DOCUMENTS_ISSUE_MONTH = '【发布年月，例如：2025年1月】';
+export const OPERATOR_NAME_TOKEN = '{{operatorName}}';
 
 /** Stands in the texts where the contact address goes; `renderLegalDocumentHtml` fills it in as a mail link. */
 export const CONTACT_EMAIL_TOKEN = '{{contactEmailAddress}}';
 
-/** Shown in place of the address while the operator has not configured one, so the gap is visible. */
-export const CONTACT_EMAIL_PLACEHOLDER = '【联系邮箱】';
+/** Said in place of the address while the operator has not configured one. */
+export const CONTACT_EMAIL_FALLBACK = '我们公布的联系邮箱';
+
+/** The closing lines' wording when the operator's name or the month of issue is not configured. */
+export const CLOSING_FALLBACK = { operator: '“知澜”运营方', date: '本版本自发布之日起施行' } as const;
+
+/** What the operator configures for the documents (read from the build-time settings). */
+export interface LegalDocumentSettings {
+  contactEmailAddress: string;
+  operatorName: string;
+  /** "YYYY-MM", or "" when not given. */
+  policyDate: string;
+}
 
 /** The route names of the two documents; the route table turns them into paths. */
 export type LegalDocumentTarget = 'agreement' | 'privacy';
@@ -41,8 +51,6 @@ export interface LegalDocument {
   openingParagraphs: readonly string[];
   articles: readonly LegalArticle[];
   trailer: readonly LegalTrailerLine[];
-  /** Centred at the end: the operator's name and the month of issue. */
-  closingLines: readonly string[];
 }
 
 const clause = (text: string, bullets?: readonly string[]): LegalBlock =>
@@ -50,22 +58,18 @@ const clause = (text: string, bullets?: readonly string[]): LegalBlock =>
 const paragraph = (text: string, bullets?: readonly string[]): LegalBlock =>
   bullets ? { kind: 'paragraph', text, bullets } : { kind: 'paragraph', text };
 
-const closingLines = [OPERATOR_COMPANY_NAME, LEGAL_DOCUMENTS_ISSUE_MONTH] as const;
-
 export const userAgreement: LegalDocument = {
   target: 'agreement',
   title: '知澜用户服务协议',
   openingParagraphs: [
-    `欢迎您使用“知澜”！本协议是您（以下称“用户”或“您”）与${OPERATOR_COMPANY_NAME}（以下称“运营方”或“我们”）之间，就“知澜”应用（以下称“本应用”）及相关服务（以下称“本服务”）的使用所订立的协议。`,
+    `欢迎您使用“知澜”！本协议是您（以下称“用户”或“您”）与“知澜”的运营方${OPERATOR_NAME_TOKEN}（以下称“运营方”或“我们”）之间，就“知澜”应用（以下称“本应用”）及相关服务（以下称“本服务”）的使用所订立的协议。`,
     '请您在注册前仔细阅读本协议的全部内容，特别是第5条中限制服务范围和责任的条款。您点击“注册”，或以微信、Apple 账号等方式登录并使用本服务，即表示您已阅读、理解并同意接受本协议的全部内容。如您不同意本协议，请不要注册或使用本服务。',
   ],
   articles: [
     {
       heading: '协议双方',
       blocks: [
-        clause(
-          `本协议的一方为本应用的运营方${OPERATOR_COMPANY_NAME}，另一方为注册、登录或使用本应用的用户。`,
-        ),
+        clause(`本协议的一方为本应用的运营方${OPERATOR_NAME_TOKEN}，另一方为注册、登录或使用本应用的用户。`),
         clause(
           '用户应当是具有完全民事行为能力的自然人。未满十八周岁的用户，应在监护人的陪同下阅读本协议，并在取得监护人同意后使用本服务。',
         ),
@@ -127,7 +131,7 @@ export const userAgreement: LegalDocument = {
           '本应用提供的评估、文章、音视频和行动计划仅用于心理健康教育和自我了解，不构成医学诊断、治疗建议或处方，不能替代精神科医生、心理治疗师等专业人员的诊断和治疗。评估结果受作答情况等多种因素影响，仅供参考，我们不对依据评估结果作出的决定承担法律责任。',
         ),
         clause(
-          '本服务不是危机干预或急救服务，无法实时响应紧急情况。如果您或他人正处于危险之中，或出现伤害自己、伤害他人的想法，请立即拨打当地急救电话或报警，或前往最近医院的急诊，也可以联系当地的心理援助热线。',
+          '本服务不是危机干预或急救服务，无法实时响应紧急情况。如果您或他人正处于危险之中，或出现伤害自己、伤害他人的想法，请立即拨打120急救电话或110报警电话，或前往最近医院的急诊，也可以拨打12356全国心理援助热线；本应用的首页和“我的”页面中的“需要紧急帮助？”入口列有更多心理援助热线，无需登录即可查看。',
         ),
         clause(
           '通过本应用预约的咨询由咨询师独立提供专业服务。我们会核实咨询师展示的资质信息，但咨询效果因人而异，我们不对其作出保证。',
@@ -172,14 +176,13 @@ export const userAgreement: LegalDocument = {
     },
   ],
   trailer: [],
-  closingLines,
 };
 
 export const privacyPolicy: LegalDocument = {
   target: 'privacy',
   title: '知澜隐私政策',
   openingParagraphs: [
-    `“知澜”应用（以下称“本应用”）由${OPERATOR_COMPANY_NAME}（以下称“我们”）运营。我们深知个人信息对您的重要性，心理健康相关的信息尤为敏感。我们将依照《中华人民共和国个人信息保护法》等法律法规，遵循合法、正当、必要和诚信的原则，处理并保护您（以下称“用户”或“您”）的个人信息。`,
+    `“知澜”应用（以下称“本应用”）的运营方${OPERATOR_NAME_TOKEN}（以下称“我们”）深知个人信息对您的重要性，心理健康相关的信息尤为敏感。我们将依照《中华人民共和国个人信息保护法》等法律法规，遵循合法、正当、必要和诚信的原则，处理并保护您（以下称“用户”或“您”）的个人信息。`,
     '本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。请您在注册前仔细阅读。您点击“注册”，或以微信、Apple 账号等方式登录并使用本应用，即表示您已阅读并同意本政策的全部内容。',
   ],
   articles: [
@@ -190,7 +193,7 @@ export const privacyPolicy: LegalDocument = {
           '本政策适用于您通过本应用（Android 和 iOS 版本）使用的全部服务。微信、Apple 以及在线咨询服务等第三方直接向您提供的服务，适用其各自的隐私政策。',
         ),
         clause(
-          '本应用面向成年人提供服务。未满十八周岁的用户应在监护人同意后使用；未满十四周岁的儿童，须由父母或其他监护人阅读并同意本政策后方可使用。',
+          `本应用面向成年人提供服务。未满十八周岁的用户应在监护人同意后使用；未满十四周岁的儿童的个人信息属于敏感个人信息，须由父母或其他监护人阅读并同意本政策后，儿童方可使用本应用。本应用不核验用户的年龄；监护人如发现未满十四周岁的儿童未经同意提供了个人信息，可以发送邮件至${CONTACT_EMAIL_TOKEN}，我们会删除相关信息。`,
         ),
       ],
     },
@@ -199,12 +202,12 @@ export const privacyPolicy: LegalDocument = {
       blocks: [
         clause('注册和登录时，我们会收集：', [
           '手机号码和短信验证码：用于注册、登录、验证身份以及修改密码和手机号码；',
-          '用户名和登录密码：密码在您的设备上加密后才会传输；',
+          '用户名和登录密码：密码在您的设备上用 RSA 公钥加密后才会发送，传输中不以原文出现；',
           '使用微信登录时，经您授权后由微信提供的授权码，我们凭此向微信获取用于识别您微信账号的信息；',
           '使用 Apple 登录时，由 Apple 提供的身份凭证，其中可能包含您同意共享的姓名和电子邮箱（可以是 Apple 提供的中转邮箱）。',
         ]),
         clause(
-          '完善个人信息时，您可以绑定企业邮箱并选择所在部门。为此我们会收集企业邮箱地址、邮箱验证码和部门信息，用于确认您所属的企业或机构，以便提供该机构适用的服务。',
+          '完善个人信息时，您可以绑定企业邮箱并选择所在部门（也可以不选）。为此我们会向该邮箱发送验证码，并根据邮箱的域名，从我们维护的企业名单中查出该企业的部门供您选择；绑定后，企业邮箱和部门保存在您的账号中，并显示在您的个人信息里。我们不会因此向您的单位提供您的评估、行动、预约记录或其他任何个人信息，您的单位也无法通过本应用查看这些信息。需要提醒的是，验证码邮件经由单位的邮件系统投递，单位的邮件管理人员可能因此知道该邮箱收到过来自本应用的邮件。',
         ),
         clause(
           '自我评估和自我行动时，我们会收集以下信息。它们涉及您的心理健康状况，属于敏感个人信息，仅在您主动作答并提交时收集，用于生成结果并为您推荐学习和行动内容：',
@@ -217,10 +220,10 @@ export const privacyPolicy: LegalDocument = {
           '预约咨询时，我们会收集您选择的咨询师、咨询主题和咨询方式，以及您填写的需求描述、希望的回复方式（可能包含您的联系方式）和回复时间，用于向咨询师转达您的预约申请，并在“我的预约”中向您展示。',
         ),
         clause(
-          '使用本应用的过程中，为保障服务正常运行和改进服务，我们会记录以下信息（本应用自身不会收集您的通讯录、位置、通话记录或设备识别码）：',
+          '使用本应用的过程中，为保障服务正常运行和改进服务，我们会记录以下信息（本应用不会收集您的通讯录、位置、通话记录或设备识别码）：',
           [
-            '页面访问记录：您打开的页面路径、访问标识（visitId）和访问时间；',
-            '设备平台：您的设备运行的是 Android 还是 iOS 系统，用于提供与平台相适应的功能（如登录方式）；',
+            '页面访问记录：每打开一个页面，本应用都会把该页面的路径（不含其中的查询参数）和访问标识（visitId）发送给我们的服务器，服务器记下收到的时间；您已登录时，这条记录会与您的账号关联；',
+            '访问标识：每次登录时由我们的服务器生成，保存在您的设备上，此后随每个请求一起发送，用于统计页面的访问情况。退出登录或注销账号后，访问标识仍会保留在设备上，之后的页面访问记录依然带有它，因此仍可能与您最近一次登录的账号关联起来；重新登录时它会被新的访问标识替换，卸载本应用会把它删除。从未登录过的设备，页面访问记录不带访问标识；',
             '服务器处理请求时产生的必要日志。',
           ],
         ),
@@ -230,7 +233,7 @@ export const privacyPolicy: LegalDocument = {
           '在线咨询：点击“我的交流”或咨询按钮时，本应用会打开在线客服页面，您在该页面提供的信息由在线咨询服务处理；',
           '消息推送：本应用目前未接入任何消息推送 SDK，不会向您发送推送通知，如今后接入，我们将更新本政策并告知您；',
           '相册（写入）权限：仅在您确认保存行动计划表图片时使用，用于把图片存入相册，本应用不会读取相册中的其他照片；',
-          'Capacitor 应用框架（开源软件）：使本应用能在手机上运行，提供本地存储、打开网页链接、识别设备平台等基础功能，这些功能在您的设备本地运行，不会因此向第三方发送您的信息。',
+          'Capacitor 应用框架（开源软件）：使本应用能在手机上运行，提供本地存储、打开网页链接、识别设备平台（Android 或 iOS，用于显示相应的登录方式）等基础功能，这些功能在您的设备本地运行，设备平台不会发送给我们，也不会因此向第三方发送您的信息。',
         ]),
       ],
     },
@@ -259,7 +262,7 @@ export const privacyPolicy: LegalDocument = {
           '本应用不使用 Cookie 进行广告跟踪。为保持登录状态和正常使用，我们会在您的设备本地存储少量数据：登录凭证、访问标识、是否已同意本政策的标记、登录后需要返回的预约页面，以及行动计划当前的步骤进度。',
         ),
         clause(
-          '这些数据保存在您的设备中，其中登录凭证和访问标识会随请求发送给我们的服务器，用于识别登录状态。您退出登录或注销账号时，登录凭证会被清除；卸载本应用会删除全部本地数据。',
+          '这些数据保存在您的设备中，其中登录凭证和访问标识会随每个请求发送给我们的服务器：登录凭证用于识别登录状态，访问标识用于统计访问情况（见第2.5条）。您退出登录或注销账号时，登录凭证会被清除，访问标识则会保留，直到下次登录时被替换；卸载本应用会删除全部本地数据。',
         ),
         paragraph(
           '心情记录：您在“心情记录”中记下的心情、标签和备注只保存在您的设备上，不会发送给我们的服务器，我们也无法看到。您可以随时在该页面点击“清除记录”删除这些记录，卸载本应用也会将其删除。如您开启每日提醒，提醒由您设备的系统在本地按您选择的时间发出，不经过任何推送服务。',
@@ -282,7 +285,7 @@ export const privacyPolicy: LegalDocument = {
       heading: '信息的保护',
       blocks: [
         clause(
-          '我们采用符合业界标准的安全措施保护您的个人信息，包括 HTTPS 加密传输、登录密码加密传输和访问权限控制等，防止信息被未经授权地访问、泄露、篡改或丢失。只有因工作需要的人员才能接触您的个人信息，且须履行保密义务。',
+          '我们采用符合业界标准的安全措施保护您的个人信息，包括 HTTPS 加密传输、登录密码在设备上经 RSA 公钥加密后传输，以及访问权限控制等，防止信息被未经授权地访问、泄露、篡改或丢失。只有因工作需要的人员才能接触您的个人信息，且须履行保密义务。',
         ),
         clause(
           '如发生个人信息安全事件，我们将依照法律法规及时告知您事件的基本情况和可能的影响、我们已采取或将要采取的处置措施，以及您可以自主采取的防范建议，并依法向有关主管部门报告。',
@@ -299,7 +302,6 @@ export const privacyPolicy: LegalDocument = {
       link: { label: 'https://www.12377.cn', href: 'https://www.12377.cn' },
     },
   ],
-  closingLines,
 };
 
 /** The document for a route name. */
@@ -323,26 +325,41 @@ const STYLE = {
   list: 'margin:0 0 8px;padding-left:1.6em;',
   item: 'margin:0 0 4px;',
   trailer: 'margin:16px 0 8px;',
-  link: 'color:#2b8a8f;text-decoration:underline;',
+  link: 'color:#1d6a72;text-decoration:underline;',
   closing: 'margin:0;text-align:center;',
   closingFirst: 'margin:24px 0 0;text-align:center;',
 } as const;
 
-/** Escapes a text and turns each contact token into a mail link (or the visible placeholder when none is set). */
-const withContact = (text: string, contactEmailAddress: string): string => {
-  const address = contactEmailAddress.trim();
+/** The month of issue as the closing line shows it ("2026年12月"), or the neutral wording. */
+export function issueMonthLine(policyDate: string): string {
+  const match = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(policyDate.trim());
+  return match ? `${match[1]}年${Number(match[2])}月` : CLOSING_FALLBACK.date;
+}
+
+/** The centred lines at the end: the operator's name and the month of issue. */
+export function closingLinesFor(settings: LegalDocumentSettings): readonly [string, string] {
+  return [settings.operatorName.trim() || CLOSING_FALLBACK.operator, issueMonthLine(settings.policyDate)];
+}
+
+/**
+ * Escapes a text, fills in the operator's name and turns each contact token into a mail link (or the neutral
+ * wording when no address is set).
+ */
+const fillIn = (text: string, settings: LegalDocumentSettings): string => {
+  const address = settings.contactEmailAddress.trim();
   const contact = address
     ? `<a style="${STYLE.link}" href="mailto:${escapeHtml(encodeURI(address))}">${escapeHtml(address)}</a>`
-    : escapeHtml(CONTACT_EMAIL_PLACEHOLDER);
-  return text.split(CONTACT_EMAIL_TOKEN).map(escapeHtml).join(contact);
+    : escapeHtml(CONTACT_EMAIL_FALLBACK);
+  const named = text.split(OPERATOR_NAME_TOKEN).join(settings.operatorName.trim());
+  return named.split(CONTACT_EMAIL_TOKEN).map(escapeHtml).join(contact);
 };
 
 /**
  * The document as one HTML fragment with inline styling, for the rich-text view. Every text is escaped, so the
- * contact address from the settings cannot inject markup.
+ * operator's name and the contact address from the settings cannot inject markup.
  */
-export function renderLegalDocumentHtml(document: LegalDocument, contactEmailAddress: string): string {
-  const text = (value: string) => withContact(value, contactEmailAddress);
+export function renderLegalDocumentHtml(document: LegalDocument, settings: LegalDocumentSettings): string {
+  const text = (value: string) => fillIn(value, settings);
   const bullets = (items: readonly string[] | undefined) =>
     items?.length
       ? `<ul style="${STYLE.list}">${items.map((item) => `<li style="${STYLE.item}">${text(item)}</li>`).join('')}</ul>`
@@ -367,7 +384,7 @@ export function renderLegalDocumentHtml(document: LegalDocument, contactEmailAdd
       : '';
     parts.push(`<p style="${STYLE.trailer}">${text(line.text)}${link}</p>`);
   }
-  document.closingLines.forEach((line, index) => {
+  closingLinesFor(settings).forEach((line, index) => {
     parts.push(`<p style="${index === 0 ? STYLE.closingFirst : STYLE.closing}">${escapeHtml(line)}</p>`);
   });
   return `<div style="${STYLE.document}">${parts.join('')}</div>`;

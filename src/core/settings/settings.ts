@@ -6,6 +6,10 @@ export interface Settings {
   shareWebpageUrl: string;
   shareThumbUrl: string;
   contactEmailAddress: string;
+  /** The operating company as the legal documents name it; "" leaves it to a neutral wording. */
+  operatorName: string;
+  /** Year and month ("YYYY-MM") from which the legal documents apply; anything else reads as not given. */
+  policyDate: string;
   /** "android" | "ios" forces the platform test (browser development and tests); undefined means detect. */
   platformOverride: 'android' | 'ios' | undefined;
   /** Development stand-ins for WeChat, Sign in with Apple and the photo album. */
@@ -63,6 +67,9 @@ export function readSettings(source: SettingsSource): { settings: Settings; prob
     shareWebpageUrl: url('VITE_SHARE_WEBPAGE_URL', false),
     shareThumbUrl: url('VITE_SHARE_THUMB_URL', false),
     contactEmailAddress: read(source, 'VITE_CONTACT_EMAIL_ADDRESS'),
+    operatorName: read(source, 'VITE_OPERATOR_NAME'),
+    // A full date is accepted too: the documents name only the year and month.
+    policyDate: read(source, 'VITE_POLICY_DATE').slice(0, 7),
     platformOverride: platform === 'android' || platform === 'ios' ? platform : undefined,
     devBridges: read(source, 'VITE_DEV_BRIDGES') === '1',
   };

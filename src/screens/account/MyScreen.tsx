@@ -3,6 +3,7 @@ import { weChat } from '@/core/platform/wechat';
 import { settings } from '@/core/settings/settings';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { NavRow } from '@/screens/account/NavRow';
@@ -100,6 +101,9 @@ export function MyScreen() {
           <NavRow key={entry.title} title={entry.title} icon={entry.icon} onClick={entry.onClick} />
         ))}
       </ul>
+      <div className="account-my-crisis">
+        <CrisisHelpEntry />
+      </div>
     </main>
   );
 }

@@ -5,6 +5,7 @@ import { useEntry } from '@/core/cache/useEntry';
 import { nav, useRouteParams } from '@/core/shell/navigation';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ConsultChatButton } from '@/core/ui/ConsultChatButton';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { parsePlanSummary } from '@/screens/action/actionRecords';
@@ -34,6 +35,7 @@ export function ActionCompleteScreen() {
         {summary?.followUpInstruction ? (
           <p className="action-complete-text">{summary.followUpInstruction}</p>
         ) : null}
+        <CrisisHelpEntry variant="card" className="action-complete-crisis" />
       </ScreenContent>
       <ConsultChatButton user={user} />
       <footer className="action-footer">

@@ -6,6 +6,7 @@ import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ConsultChatButton } from '@/core/ui/ConsultChatButton';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { parseAssessResult } from '@/screens/assessment/assessRecords';
@@ -44,6 +45,8 @@ export function AssessResultScreen() {
           </h2>
           {report?.suggest ? <p className="zl-assess-card-text">{report.suggest}</p> : null}
         </section>
+        {/* Under every report, whatever it says: it needs no reply to be shown. */}
+        <CrisisHelpEntry variant="card" className="zl-assess-crisis" />
       </ScreenContent>
       <ConsultChatButton user={user} />
       <footer className="zl-assess-footer zl-assess-footer-pair">

@@ -1,11 +1,73 @@
+import '@/screens/crisis/crisisHelp.css';
+import { CRISIS_HELP, CRISIS_HELP_SOURCES, checkedOnLine, dialLabel } from '@/content/crisisHelp';
 import { BackHeader } from '@/core/ui/BackHeader';
 
-/** Help for a person in danger: whom to call now, and what to do right away. */
+/**
+ * Help for a person in danger: whom to call now, and what to do right away. Everything on it is held by the
+ * app, so it shows signed out, offline and with the service down.
+ */
 export function CrisisHelpScreen() {
   return (
     <>
       <BackHeader />
-      <main />
+      <main className="zl-crisis" aria-labelledby="zl-crisis-heading">
+        <h1 id="zl-crisis-heading" className="zl-crisis-heading">
+          {CRISIS_HELP.heading}
+        </h1>
+        <p className="zl-crisis-urgent">{CRISIS_HELP.urgent}</p>
+
+        <section className="zl-crisis-section" aria-labelledby="zl-crisis-lines">
+          <h2 id="zl-crisis-lines" className="zl-crisis-section-title">
+            {CRISIS_HELP.linesHeading}
+          </h2>
+          <ul className="zl-crisis-lines">
+            {CRISIS_HELP.lines.map((line) => {
+              const noteId = `zl-crisis-note-${line.dial}`;
+              return (
+                <li key={line.dial} className="zl-crisis-line">
+                  {/* On the phone a tel: link opens the system dialer with the number filled in. The link
+                      covers the whole card, note included, so the card is one large target. */}
+                  <a
+                    className="zl-crisis-line-link"
+                    href={`tel:${line.dial}`}
+                    aria-label={dialLabel(line)}
+                    aria-describedby={noteId}
+                  >
+                    <span className="zl-crisis-line-name">{line.name}</span>{' '}
+                    <span className="zl-crisis-line-number">{line.number}</span>
+                  </a>
+                  <span id={noteId} className="zl-crisis-line-note">
+                    {line.note}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        </section>
+
+        <section className="zl-crisis-section" aria-labelledby="zl-crisis-steps">
+          <h2 id="zl-crisis-steps" className="zl-crisis-section-title">
+            {CRISIS_HELP.stepsHeading}
+          </h2>
+          <ol className="zl-crisis-steps">
+            {CRISIS_HELP.steps.map((step) => (
+              <li key={step}>{step}</li>
+            ))}
+          </ol>
+        </section>
+
+        <section className="zl-crisis-sources" aria-labelledby="zl-crisis-sources">
+          <h2 id="zl-crisis-sources" className="zl-crisis-sources-title">
+            {CRISIS_HELP.sourcesHeading}
+          </h2>
+          <ul>
+            {CRISIS_HELP_SOURCES.map((source) => (
+              <li key={source.id}>{source.label}</li>
+            ))}
+          </ul>
+          <p>{checkedOnLine()}</p>
+        </section>
+      </main>
     </>
   );
 }

@@ -22,6 +22,7 @@ export interface ContentTabText {
 export function ContentTab({
   content,
   features,
+  afterFeatures,
   subjectType,
   subjectsLabel,
   linkPath,
@@ -29,6 +30,8 @@ export function ContentTab({
   content: ContentTabText;
   /** The `li` rows of the tab's feature list. */
   features: ReactNode;
+  /** Shown right after the feature rows, before the closing paragraphs. */
+  afterFeatures?: ReactNode;
   subjectType: number;
   subjectsLabel: string;
   linkPath: string;
@@ -41,6 +44,7 @@ export function ContentTab({
         <h1 className="zl-home-tab-title">{content.title}</h1>
         <p className="zl-home-paragraph">{content.introduction}</p>
         <ul className="zl-home-feature-rows">{features}</ul>
+        {afterFeatures}
         {content.closingParagraphs.map((text) => (
           <p key={text} className="zl-home-paragraph">
             {text}

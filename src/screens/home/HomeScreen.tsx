@@ -14,6 +14,12 @@ import { displayName, SUBJECT_TYPE, subjectsOfType, tilePlace } from '@/screens/
 import { useAllSubjects } from '@/screens/home/useAllSubjects';
 import '@/screens/home/home.css';
 
+// Loaded right after the first paint, in a box that already has its height, so the start stays light and
+// nothing moves when it arrives.
+const CrisisHelpEntry = lazy(async () => ({
+  default: (await import('@/core/ui/CrisisHelpEntry')).CrisisHelpEntry,
+}));
+
 const ConsentDialogs = lazy(async () => ({
   default: (await import('@/screens/home/ConsentDialogs')).ConsentDialogs,
 }));
@@ -76,6 +82,12 @@ export function HomeScreen() {
       <button type="button" className="zl-home-mood" onClick={() => nav.push(to('mood-check-in'))}>
         记录今天的心情
       </button>
+
+      <div className="zl-home-crisis">
+        <Suspense fallback={<div className="zl-home-crisis-placeholder" />}>
+          <CrisisHelpEntry />
+        </Suspense>
+      </div>
 
       <section className="zl-home-section" aria-labelledby="zl-home-health">
         <h2 id="zl-home-health" className="zl-home-section-title">

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CRISIS_HELP,
+  CRISIS_HELP_SOURCES,
+  checkedOnLine,
+  dialLabel,
+  sourcesOf,
+  spellOutNumber,
+} from '@/content/crisisHelp';
+import { generalArticles, speaksOfDanger } from '@/content/generalArticles';
+
+describe('crisis help content', () => {
+  it('dials exactly the digits it shows, and every line names a source that exists', () => {
+    for (const line of CRISIS_HELP.lines) {
+      expect(line.dial).toMatch(/^\d+$/);
+      expect(line.number.replace(/-/g, '')).toBe(line.dial);
+      expect(sourcesOf(line).map((source) => source.id)).toEqual(line.sourceIds);
+    }
+    expect(new Set(CRISIS_HELP_SOURCES.map((s) => s.id)).size).toBe(CRISIS_HELP_SOURCES.length);
+  });
+
+  it.each([
+    ['010-82951332', '0 1 0 8 2 9 5 1 3 3 2'],
+    ['400-161-9995', '4 0 0 1 6 1 9 9 9 5'],
+    ['120', '1 2 0'],
+  ])('spells %s out digit by digit', (number, spoken) => {
+    expect(spellOutNumber(number)).toBe(spoken);
+  });
+
+  it('names a row by what it does and its digits', () => {
+    expect(dialLabel(CRISIS_HELP.lines[2])).toBe('全国心理援助热线 12356，号码 1 2 3 5 6');
+  });
+
+  it('writes the last-checked date in Chinese without leading zeros', () => {
+    expect(checkedOnLine('2027-03-05')).toBe('以上号码核对于2027年3月5日');
+  });
+});
+
+describe('articles that speak of danger', () => {
+  it('are the ones on treatment, self-harm, suicide and psychosis', () => {
+    expect(generalArticles.filter(speaksOfDanger).map((article) => article.key)).toEqual([
+      '2',
+      '3',
+      '5',
+      '6',
+      '7',
+      '9',
+      '10',
+      '11',
+    ]);
+  });
+});
