@@ -17,6 +17,11 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2020',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        postBanner: (chunk) => (chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad\n'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

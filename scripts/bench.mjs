@@ -146,15 +146,16 @@ function installProbe() {
         if (seen || tap === undefined) return;
         if (!document.querySelector(`.zl-page[data-active="true"] ${drawnSelector}`)) return;
         seen = true;
-        // The frame that shows the content is painted after its animation-frame callbacks; the next
-        // task runs once that frame is out.
+        // The frame that shows the content runs its animation-frame callbacks, then is painted; a
+        // user-blocking task posted from there runs right after, ahead of loading and timer tasks.
         requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            drawn = performance.now();
-            finish();
-          };
-          channel.port2.postMessage(0);
+          scheduler.postTask(
+            () => {
+              drawn = performance.now();
+              finish();
+            },
+            { priority: 'user-blocking' },
+          );
         });
       };
       const mutations = new MutationObserver(look);
