@@ -229,7 +229,8 @@ async function round(browser, appUrl, user) {
       await tabBar(page, '首页').click();
       await page.waitForURL((url) => url.pathname === '/home');
     }
-    // Home's tiles are what a person sees and taps first.
+    // Home's tiles are what a person sees and taps first, once the start picture has gone.
+    await page.locator('#zl-start').waitFor({ state: 'detached' });
     const tile = active(page).getByRole('list', { name: '健康促进专题' }).getByRole('button').first();
     await tile.waitFor();
     results[`subject ${visit}`] = await measure(
