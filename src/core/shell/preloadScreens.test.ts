@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadScreensWhenIdle } from '@/core/shell/preloadScreens';
+import { PRELOAD_WITHOUT_DATA_AFTER_MS, preloadScreensWhenIdle } from '@/core/shell/preloadScreens';
 
 afterEach(() => vi.useRealTimers());
 
@@ -47,6 +47,17 @@ describe('preloadScreensWhenIdle', () => {
     expect(b.preload).toHaveBeenCalledTimes(1);
     b.finish();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(a.preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('begins after a while when the first screen asks for no data at all', async () => {
+    vi.useFakeTimers({ now: 0, toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const client = new QueryClient();
+    const a = screenStub();
+    preloadScreensWhenIdle([a], client);
+    await vi.advanceTimersByTimeAsync(PRELOAD_WITHOUT_DATA_AFTER_MS / 2);
+    expect(a.preload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PRELOAD_WITHOUT_DATA_AFTER_MS);
     expect(a.preload).toHaveBeenCalledTimes(1);
   });
 

@@ -4,6 +4,9 @@ interface Preloadable {
   preload(): Promise<void>;
 }
 
+/** A first screen that asks for no data at all is taken as drawn this long after the program started. */
+export const PRELOAD_WITHOUT_DATA_AFTER_MS = 3000;
+
 const preloadable = (screen: unknown): screen is Preloadable =>
   typeof (screen as Partial<Preloadable> | undefined)?.preload === 'function';
 
@@ -22,24 +25,33 @@ export function preloadScreensWhenIdle(screens: readonly unknown[], queryClient:
   const cache = queryClient.getQueryCache();
   let stopped = false;
   let unsubscribe: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const quiet = () =>
-    queryClient.isFetching() === 0 && cache.getAll().some((query) => query.state.status !== 'pending');
-  const next = () => {
+    queryClient.isFetching() === 0 &&
+    (cache.getAll().some((query) => query.state.status !== 'pending') ||
+      performance.now() >= PRELOAD_WITHOUT_DATA_AFTER_MS);
+  const resume = () => {
+    if (stopped || !quiet()) return;
+    unsubscribe?.();
+    unsubscribe = undefined;
+    clearTimeout(timer);
+    whenIdle(next);
+  };
+  function next() {
     if (stopped) return;
     if (!quiet()) {
-      unsubscribe = cache.subscribe(() => {
-        if (!quiet()) return;
-        unsubscribe?.();
-        whenIdle(next);
-      });
+      // Woken by the cache, or by the clock when the first screen asks for nothing.
+      unsubscribe = cache.subscribe(resume);
+      timer = setTimeout(resume, Math.max(0, PRELOAD_WITHOUT_DATA_AFTER_MS - performance.now()));
       return;
     }
     const screen = queue.shift();
     if (screen) void screen.preload().finally(() => whenIdle(next));
-  };
+  }
   whenIdle(next);
   return () => {
     stopped = true;
     unsubscribe?.();
+    clearTimeout(timer);
   };
 }
