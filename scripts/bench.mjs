@@ -7,7 +7,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -264,6 +264,11 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const figure = (values) => {
+  const whole = (v) => v.toFixed(0);
+  return `${whole(median(values)).padStart(4)} (${whole(Math.min(...values))}–${whole(Math.max(...values))})`;
+};
+
 async function clientBench() {
   const work = mkdtempSync(join(tmpdir(), 'zl-bench-'));
   const [servicePort, appPort] = [await freePort(), await freePort()];
@@ -320,8 +325,12 @@ async function clientBench() {
     });
     const all = [];
     for (let i = 0; i < rounds; i++) all.push(await round(browser, appUrl, user));
-    console.log(`\ntap → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms)`);
-    console.log('push                    visit   tap→request   tap→drawn');
+    const load = loadavg()[0].toFixed(1);
+    console.log(
+      `\ntap → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms; min–max after it)` +
+        ` — load average ${load} on ${cpus().length} CPUs`,
+    );
+    console.log('push                    visit   tap→request            tap→drawn');
     const pushes = [
       ['subject', 'home tile -> subject'],
       ['assess', 'subject -> form list'],
@@ -330,9 +339,9 @@ async function clientBench() {
     for (const [key, label] of pushes) {
       for (const visit of ['cold', 'warm']) {
         const runs = all.map((r) => r[`${key} ${visit}`]);
-        const request = median(runs.map((r) => r.request)).toFixed(0);
-        const drawn = median(runs.map((r) => r.drawn)).toFixed(0);
-        console.log(`${label.padEnd(24)}${visit.padEnd(8)}${request.padStart(11)}${drawn.padStart(12)}`);
+        const request = figure(runs.map((r) => r.request));
+        const drawn = figure(runs.map((r) => r.drawn));
+        console.log(`${label.padEnd(24)}${visit.padEnd(8)}${request.padEnd(23)}${drawn}`);
       }
     }
   } finally {
