@@ -17,6 +17,14 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2020',
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // Screen chunks are loaded ahead of use, in idle time. V8's compile hint has all their functions
+        // compiled then, so the tap that first shows a screen does not wait for its code to compile.
+        // The entry goes without it: the first screen compiles only what it runs.
+        postBanner: (chunk) => (chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad\n'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

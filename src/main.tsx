@@ -11,6 +11,7 @@ import { settingsProblems } from '@/core/settings/settings';
 import { browserHistory } from '@/core/shell/historyAdapter';
 import { setNavigation } from '@/core/shell/navigation';
 import { Navigator } from '@/core/shell/navigator';
+import { preloadScreensWhenIdle } from '@/core/shell/preloadScreens';
 import { connectShell, Shell } from '@/core/shell/Shell';
 
 export const START_PICTURE_MS = 4000;
@@ -41,4 +42,5 @@ if (settingsProblems.length > 0) {
       </QueryClientProvider>
     </ConfigProvider>,
   );
+  preloadScreensWhenIdle(Object.values(screens), queryClient);
 }

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
-import { lazy } from 'react';
+import { lazyScreen } from '@/core/shell/lazyScreen';
 import type { ScreenTable } from '@/core/shell/Shell';
 
-// Every screen loads with its route, so the first screen carries only what it needs.
+// Every screen loads with its route, so the first screen carries only what it needs; the rest are
+// preloaded in idle time once the first screen is up.
 const screen = <M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) =>
-  lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  lazyScreen(load, (module) => module[name] as ComponentType);
 
 /** The screen of every route and tab. */
 export const screens: ScreenTable = {

@@ -37,6 +37,12 @@ function Probe() {
 }
 const LazyProbe = lazy(async () => ({ default: Probe }));
 
+let homeRenders = 0;
+function CountedHome() {
+  homeRenders += 1;
+  return <p>home</p>;
+}
+
 describe('shell', () => {
   it('reports page views with a JSON null visit id, and the visit id once one is stored', async () => {
     const { calls } = mockFetch(() => undefined);
@@ -73,6 +79,20 @@ describe('shell', () => {
     act(() => navigator.push('/privacy'));
     act(() => navigator.back());
     expect(events).toEqual(['enter', 'leave', 'enter']);
+  });
+
+  it('draws only the new screen on a push, and the covered one not again when it is uncovered', async () => {
+    mockFetch(() => undefined);
+    homeRenders = 0;
+    const { navigator } = renderApp({ path: '/home', screens: { home: CountedHome } });
+    await screen.findByText('home');
+    const before = homeRenders;
+    act(() => navigator.push('/subject/1'));
+    act(() => navigator.push('/about'));
+    act(() => navigator.back());
+    act(() => navigator.back());
+    await waitFor(() => expect(navigator.top().pathname).toBe('/home'));
+    expect(homeRenders).toBe(before);
   });
 
   it("never shows the subject of one screen on another subject's screen", async () => {

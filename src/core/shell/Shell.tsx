@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   type LazyExoticComponent,
+  memo,
   Suspense,
   useEffect,
   useState,
@@ -73,7 +74,7 @@ export function Shell({ navigator, screens }: ShellProps) {
             key={`tab:${name}`}
             label={name}
             handle={navigator.tabHandle(name)}
-            route={entry ? routeInfo(entry) : TAB_ROUTE}
+            route={entry ? routeOf(entry) : TAB_ROUTE}
             visible={visible}
             Screen={screens[name]}
           />
@@ -86,7 +87,7 @@ export function Shell({ navigator, screens }: ShellProps) {
             key={entry.screenKey}
             label={entry.match.kind === 'route' ? entry.match.name : 'none'}
             handle={entry.handle}
-            route={routeInfo(entry)}
+            route={routeOf(entry)}
             visible={entry === top}
             Screen={entry.match.kind === 'route' ? screens[entry.match.name] : NotFound}
           />
@@ -99,6 +100,18 @@ export function Shell({ navigator, screens }: ShellProps) {
 
 const TAB_ROUTE: RouteInfo = { name: 'tab', params: {}, query: new URLSearchParams(), state: undefined };
 
+// One route object per entry for its whole life: a push then draws the new screen alone, instead of
+// drawing every covered screen again on the tap's critical path.
+const routeInfos = new WeakMap<StackEntry, RouteInfo>();
+function routeOf(entry: StackEntry): RouteInfo {
+  let info = routeInfos.get(entry);
+  if (!info) {
+    info = routeInfo(entry);
+    routeInfos.set(entry, info);
+  }
+  return info;
+}
+
 interface PageProps {
   label: string;
   handle: ScreenHandle;
@@ -108,7 +121,7 @@ interface PageProps {
 }
 
 /** One live screen; covered ones stay mounted but hidden from sight, touch and assistive technology. */
-function Page({ label, handle, route, visible, Screen }: PageProps) {
+const Page = memo(function Page({ label, handle, route, visible, Screen }: PageProps) {
   return (
     <section
       className="zl-page"
@@ -121,13 +134,18 @@ function Page({ label, handle, route, visible, Screen }: PageProps) {
       <ScreenHandleContext.Provider value={handle}>
         <RouteContext.Provider value={route}>
           <Suspense fallback={null}>
-            <Screen />
+            <ScreenBody Screen={Screen} />
           </Suspense>
         </RouteContext.Provider>
       </ScreenHandleContext.Provider>
     </section>
   );
-}
+});
+
+/** The screen itself: covering or uncovering it changes its frame only, never draws the screen again. */
+const ScreenBody = memo(function ScreenBody({ Screen }: { Screen: ScreenComponent }) {
+  return <Screen />;
+});
 
 const HIDDEN = { visibility: 'hidden', pointerEvents: 'none' } as const;
 

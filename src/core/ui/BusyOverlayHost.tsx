@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { BUSY_TEXT, useBusyOverlayVisible } from '@/core/ui/busyOverlay';
 
 /** Draws the busy overlay above everything while one is open; it takes every touch meant for the screen. */
@@ -8,7 +7,7 @@ export function BusyOverlayHost() {
   return (
     <div className="zl-busy-mask">
       <div className="zl-busy" role="alertdialog" aria-modal="true" aria-busy="true" aria-label={BUSY_TEXT}>
-        <SpinLoading color="white" style={{ '--size': '36px' }} />
+        <span className="zl-busy-spinner" aria-hidden="true" />
         <span>{BUSY_TEXT}</span>
       </div>
     </div>

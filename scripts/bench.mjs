@@ -1,0 +1,363 @@
+// The whole figure set in one run: first the app's tap → screen times in Chromium under 4× CPU throttle,
+// then the service's load figures (scripts/bench-service.mjs, which takes its own options after "--").
+//   npm run bench [-- --rounds 5] [--client-only] [-- <bench-service options>]
+// The stand-in service runs on a temporary data folder; the app is built against it and served
+// statically, like the end-to-end journeys do. Everything listens on 127.0.0.1 and stops by itself.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { constants, publicEncrypt } from 'node:crypto';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const HOST = '127.0.0.1';
+const argv = process.argv.slice(2);
+const split = argv.indexOf('--');
+const own = split >= 0 ? argv.slice(0, split) : argv;
+const forwarded = split >= 0 ? argv.slice(split + 1) : [];
+const rounds = own.includes('--rounds') ? Number(own[own.indexOf('--rounds') + 1]) : 5;
+const clientOnly = own.includes('--client-only');
+const THROTTLE = 4;
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.json': 'application/json',
+};
+
+/** The built app; unknown paths get index.html, as on the app's own host. */
+function serveStatic(dir, port) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    const candidate = normalize(join(base, pathname));
+    const file =
+      candidate.startsWith(base) && existsSync(candidate) && statSync(candidate).isFile()
+        ? candidate
+        : join(base, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolveServer) => server.listen(port, HOST, () => resolveServer(server)));
+}
+
+async function waitForService(url, child) {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the stand-in service exited with ${child.exitCode}`);
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return reply.json();
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+async function call(url, init) {
+  const reply = await fetch(url, {
+    ...init,
+    headers: { Token: 'Bearer null', visitId: 'null', 'Content-Type': 'application/json', ...init?.headers },
+  });
+  return reply.json();
+}
+
+/** Registers one account through the development code gateway; the rounds all start signed in as it. */
+async function registerUser(serviceUrl, publicKey) {
+  const telphone = `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+  await call(`${serviceUrl}/user/sendCode/${telphone}`, { method: 'POST', body: '{}' });
+  const code = (await call(`${serviceUrl}/__dev/lastCode?target=${telphone}`)).data;
+  const password = publicEncrypt(
+    { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from('Calm-2026', 'utf8'),
+  ).toString('base64');
+  const reply = await call(`${serviceUrl}/user/register`, {
+    method: 'POST',
+    body: JSON.stringify({ userName: `测评${telphone.slice(-4)}`, telphone, password, verifyCode: code }),
+  });
+  if (reply.code !== 200 || !reply.data?.loginToken)
+    throw new Error(`registration failed: ${JSON.stringify(reply)}`);
+  return {
+    token: reply.data.loginToken,
+    visitId: String(reply.data.visitId),
+    userName: `测评${telphone.slice(-4)}`,
+  };
+}
+
+/** Installed in every page: measures one tap from its click event to the screen's request and to its paint. */
+function installProbe() {
+  window.__zlMeasure = (requestPath, drawnSelector) =>
+    new Promise((resolveMeasure, reject) => {
+      let tap;
+      let request;
+      let drawn;
+      const pattern = new RegExp(requestPath);
+      const finish = () => {
+        if (request === undefined || drawn === undefined) return;
+        observer.disconnect();
+        mutations.disconnect();
+        clearTimeout(timer);
+        resolveMeasure({ request: request - tap, drawn: drawn - tap });
+      };
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (tap === undefined || request !== undefined || entry.startTime < tap) continue;
+          if (pattern.test(new URL(entry.name).pathname)) request = entry.startTime;
+        }
+        finish();
+      });
+      observer.observe({ type: 'resource' });
+      let seen = false;
+      const look = () => {
+        if (seen || tap === undefined) return;
+        if (!document.querySelector(`.zl-page[data-active="true"] ${drawnSelector}`)) return;
+        seen = true;
+        // The frame that shows the content runs its animation-frame callbacks, then is painted; a
+        // user-blocking task posted from there runs right after, ahead of loading and timer tasks.
+        requestAnimationFrame(() => {
+          scheduler.postTask(
+            () => {
+              drawn = performance.now();
+              finish();
+            },
+            { priority: 'user-blocking' },
+          );
+        });
+      };
+      const mutations = new MutationObserver(look);
+      mutations.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      addEventListener(
+        'click',
+        (event) => {
+          tap = event.timeStamp;
+          look();
+        },
+        { capture: true, once: true },
+      );
+      const timer = setTimeout(
+        () => reject(new Error(`no ${requestPath} / ${drawnSelector} within 10 s`)),
+        10_000,
+      );
+    });
+}
+
+const tabBar = (page, title) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title });
+const active = (page) => page.locator('.zl-page[data-active="true"]');
+
+/** Taps and waits for the measurement of that tap. */
+async function measure(page, target, requestPath, drawnSelector) {
+  const result = page.evaluate(
+    ([path, selector]) => window.__zlMeasure(path, selector),
+    [requestPath, drawnSelector],
+  );
+  // The probe must be listening before the tap goes out.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+  await target.click();
+  return result;
+}
+
+async function back(page, path) {
+  await active(page).getByRole('button', { name: '返回' }).click();
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/** One round in a fresh browser context (empty caches): each push first cold, then warm. */
+async function round(browser, appUrl, user) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript(
+    (pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    Object.entries({ token: user.token, visitId: user.visitId }),
+  );
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(`${appUrl}/`);
+  const results = {};
+  for (const visit of ['cold', 'warm']) {
+    if (visit === 'warm') {
+      await tabBar(page, '首页').click();
+      await page.waitForURL((url) => url.pathname === '/home');
+    }
+    // Home's tiles are what a person sees and taps first, once the start picture has gone.
+    await page.locator('#zl-start').waitFor({ state: 'detached' });
+    const tile = active(page).getByRole('list', { name: '健康促进专题' }).getByRole('button').first();
+    await tile.waitFor();
+    results[`subject ${visit}`] = await measure(
+      page,
+      tile,
+      '^/consultSubject/\\d+$',
+      'h2.zl-home-subject-heading',
+    );
+    const assess = active(page).getByRole('button', { name: '评估', exact: true });
+    results[`assess ${visit}`] = await measure(
+      page,
+      assess,
+      '^/subjectQuestionForm',
+      'ol[aria-label="评估问卷"]',
+    );
+    await back(page, new URL(page.url()).pathname.replace('/access/', '/'));
+    await back(page, '/home');
+    await tabBar(page, '我的').click();
+    const name = active(page).getByRole('button', { name: user.userName });
+    await name.waitFor();
+    results[`my-info ${visit}`] = await measure(page, name, '^/user$', '.account-info-actions');
+    await back(page, '/my');
+  }
+  await context.close();
+  return results;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const figure = (values) => {
+  const whole = (v) => v.toFixed(0);
+  return `${whole(median(values)).padStart(4)} (${whole(Math.min(...values))}–${whole(Math.max(...values))})`;
+};
+
+async function clientBench() {
+  const work = mkdtempSync(join(tmpdir(), 'zl-bench-'));
+  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const serviceUrl = `http://${HOST}:${servicePort}`;
+  const appUrl = `http://${HOST}:${appPort}`;
+  const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SERVICE_PORT: String(servicePort),
+      APP_PORT: String(appPort),
+      DATA_DIR: join(work, 'data'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let server;
+  let browser;
+  try {
+    const config = await waitForService(`${serviceUrl}/__dev/config`, service);
+    const publicKey = config.data.passwordPublicKey;
+    const outDir = join(work, 'dist');
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_BASE_URL: serviceUrl,
+          VITE_PASSWORD_PUBLIC_KEY: publicKey,
+          VITE_CUSTOMER_SERVICE_CHAT_URL: `${appUrl}/__chat`,
+          VITE_SHARE_WEBPAGE_URL: `${appUrl}/__download`,
+          VITE_SHARE_THUMB_URL: `${appUrl}/assets/icon-about.svg`,
+          VITE_CONTACT_EMAIL_ADDRESS: 'contact@zhilan.example',
+          VITE_PLATFORM: '',
+        },
+      },
+    );
+    if (build.status !== 0) throw new Error('the app did not build');
+    server = await serveStatic(outDir, appPort);
+    const user = await registerUser(serviceUrl, publicKey);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    const all = [];
+    for (let i = 0; i < rounds; i++) all.push(await round(browser, appUrl, user));
+    const load = loadavg()[0].toFixed(1);
+    console.log(
+      `\ntap → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms; min–max after it)` +
+        ` — load average ${load} on ${cpus().length} CPUs`,
+    );
+    console.log('push                    visit   tap→request            tap→drawn');
+    const pushes = [
+      ['subject', 'home tile -> subject'],
+      ['assess', 'subject -> form list'],
+      ['my-info', 'my -> personal info'],
+    ];
+    for (const [key, label] of pushes) {
+      for (const visit of ['cold', 'warm']) {
+        const runs = all.map((r) => r[`${key} ${visit}`]);
+        const request = figure(runs.map((r) => r.request));
+        const drawn = figure(runs.map((r) => r.drawn));
+        console.log(`${label.padEnd(24)}${visit.padEnd(8)}${request.padEnd(23)}${drawn}`);
+      }
+    }
+  } finally {
+    await browser?.close();
+    server?.close();
+    service.kill();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await clientBench();
+if (!clientOnly) {
+  console.log('');
+  const child = spawn(process.execPath, [join(root, 'scripts', 'bench-service.mjs'), ...forwarded], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exitCode = await new Promise((r) => child.on('exit', (code) => r(code ?? 1)));
+}
