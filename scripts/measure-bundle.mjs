@@ -28,4 +28,7 @@ for (const file of files) {
   total += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 }
 const kib = (total / 1024).toFixed(1);
-console.log(`first-screen JavaScript: ${kib} KiB gzip (${files.size} chunks; budget 125 KiB)`);
+const BUDGET_KIB = 116;
+console.log(`first-screen JavaScript: ${kib} KiB gzip (${files.size} chunks; budget ${BUDGET_KIB} KiB)`);
+// A build over the budget fails, so the figure cannot creep up unnoticed.
+if (total / 1024 > BUDGET_KIB) process.exit(1);

@@ -7,18 +7,13 @@ import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useScreenHandle, useWillEnter } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { SingleSlideBanner } from '@/screens/home/SingleSlideBanner';
 import { SubjectRows } from '@/screens/home/SubjectRow';
 import { displayName, SUBJECT_TYPE, subjectsOfType, tilePlace } from '@/screens/home/subjectLists';
 import { useAllSubjects } from '@/screens/home/useAllSubjects';
 import '@/screens/home/home.css';
-
-// Loaded right after the first paint, in a box that already has its height, so the start stays light and
-// nothing moves when it arrives.
-const CrisisHelpEntry = lazy(async () => ({
-  default: (await import('@/core/ui/CrisisHelpEntry')).CrisisHelpEntry,
-}));
 
 const ConsentDialogs = lazy(async () => ({
   default: (await import('@/screens/home/ConsentDialogs')).ConsentDialogs,
@@ -83,10 +78,9 @@ export function HomeScreen() {
         记录今天的心情
       </button>
 
+      {/* Part of the first screen's code, so that the way to help shows even when nothing else can load. */}
       <div className="zl-home-crisis">
-        <Suspense fallback={<div className="zl-home-crisis-placeholder" />}>
-          <CrisisHelpEntry />
-        </Suspense>
+        <CrisisHelpEntry />
       </div>
 
       <section className="zl-home-section" aria-labelledby="zl-home-health">
