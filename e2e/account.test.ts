@@ -137,10 +137,8 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await sheet.getByRole('button', { name: '60s' }).waitFor();
     await sheet.getByPlaceholder('请输入验证码').fill(await lastCode(email));
     await sheet.getByRole('button', { name: '请选择部门' }).click();
-    const options = page.locator('.adm-action-sheet-button-item-name');
-    await expect
-      .poll(() => options.allTextContents())
-      .toEqual(['研发中心', '市场部', '人力资源部', '其他', '取消']);
+    const options = page.getByRole('listbox', { name: '请选择部门' }).getByRole('option');
+    await expect.poll(() => options.allTextContents()).toEqual(['研发中心', '市场部', '人力资源部', '其他']);
     await page.getByRole('option', { name: '市场部' }).click();
     await sheet.getByRole('button', { name: '部门：市场部' }).waitFor();
     await sheet.getByRole('button', { name: '提交' }).click();
