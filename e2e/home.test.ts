@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, launchBrowser, openApp, recordedRequests } from './helpers.ts';
+import { activeScreen, checkAccessibility, launchBrowser, openApp, recordedRequests } from './helpers.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/home-${name}.png` });
@@ -49,6 +49,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await home.getByRole('button', { name: '登录/注册' }).waitFor();
     await expect.poll(() => pictureLoaded(tiles.locator('img').first())).toBe(true);
     await shot(page, 'home');
+    await checkAccessibility(page, 'home: home');
     await shotOfEnd(page, 'home');
 
     await tiles.getByRole('button', { name: '压力管理' }).click();
@@ -83,6 +84,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
     await activeScreen(page).getByRole('heading', { name: '睡眠健康' }).waitFor();
     await shot(page, 'subject');
+    await checkAccessibility(page, 'home: subject');
     await shotOfEnd(page, 'subject');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => path(page)).toBe('/home');
@@ -98,6 +100,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
       .getByRole('button', { name: /焦虑情绪/ })
       .waitFor();
     await shot(page, 'problem');
+    await checkAccessibility(page, 'home: problem');
     await shotOfEnd(page, 'problem');
     await problem.getByRole('button', { name: '关于精神障碍的一般性问题' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneral');
@@ -105,6 +108,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await expect.poll(() => path(page)).toBe('/probleamGeneralArticle/4');
     await activeScreen(page).getByRole('heading', { name: '什么原因导致精神障碍？' }).waitFor();
     await shot(page, 'article');
+    await checkAccessibility(page, 'home: article');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneral');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
@@ -118,6 +122,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
       .getByRole('button', { name: /睡眠健康/ })
       .waitFor();
     await shot(page, 'health');
+    await checkAccessibility(page, 'home: health');
     await shotOfEnd(page, 'health');
     await health.getByRole('button', { name: '“健康之轮”的维度详情' }).click();
     await expect.poll(() => path(page)).toBe('/healthWheel');
@@ -125,6 +130,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     const wheelTitle = wheel.getByRole('heading', { name: '“健康之轮”的维度' });
     await wheelTitle.waitFor();
     await shot(page, 'wheel');
+    await checkAccessibility(page, 'home: wheel');
     // At a larger system font size the title wraps; it must stay clear of the back arrow over the banner.
     await wheelTitle.evaluate((h) => {
       h.style.fontSize = `${Number.parseFloat(getComputedStyle(h).fontSize) * 1.4}px`;
@@ -140,6 +146,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await wheel.getByText('A.自我价值感').waitFor();
     expect(await wheel.getByRole('button', { name: /^信仰/ }).getAttribute('aria-expanded')).toBe('true');
     await shot(page, 'wheel-open');
+    await checkAccessibility(page, 'home: wheel-open');
     await shotOfEnd(page, 'wheel');
   });
 });

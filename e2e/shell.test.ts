@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, launchBrowser, openApp, recordedRequests } from './helpers.ts';
+import { activeScreen, checkAccessibility, launchBrowser, openApp, recordedRequests } from './helpers.ts';
 
 describe('the app shell in a phone-sized Chromium', () => {
   let browser: Browser;
@@ -49,6 +49,7 @@ describe('the app shell in a phone-sized Chromium', () => {
     await page.locator('#zl-start').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => page.getByText('页面不存在').isVisible()).toBe(true);
     expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0);
+    await checkAccessibility(page, 'shell: no such page');
     await page.getByRole('button', { name: '返回首页' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
   });
