@@ -59,7 +59,16 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     const reply = await signInWithPassword(account, password);
     const body = (await reply.json().catch(() => ({}))) as { code?: number; msg?: string };
     expect(reply.ok() && body.code === 200).toBe(false);
-    if (body.msg) await page.getByText(body.msg).waitFor();
+    // The screen has dealt with the refusal once its message has shown and closed again; a reply without
+    // a message is dealt with within the frame it arrives in.
+    if (body.msg) {
+      await page.getByText(body.msg).waitFor();
+      await page.getByText(body.msg).waitFor({ state: 'hidden' });
+    } else {
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
   };
 
   const openInfo = async () => {
@@ -205,7 +214,6 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await button('立即登录').click();
     await at('/sigin');
     await refusedSignIn(phone, firstPassword);
-    await page.waitForTimeout(200);
     expect(pathname(page)).toBe('/sigin');
     expect(await storedValue(page, 'token')).toBeNull();
 
@@ -230,7 +238,6 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await button('立即登录').click();
     await at('/sigin');
     await refusedSignIn(phone, newPassword);
-    await page.waitForTimeout(200);
     expect(pathname(page)).toBe('/sigin');
     expect(await storedValue(page, 'token')).toBeNull();
   });

@@ -149,4 +149,57 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await checkAccessibility(page, 'home: wheel-open');
     await shotOfEnd(page, 'wheel');
   });
+
+  it('keeps an overlay in a subject description inside the description box', async () => {
+    // The service's description carries a full-screen box with a link to a fake sign-in page.
+    await page.route(/\/consultSubject\/3$/, async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: { content: string } };
+      reply.data.content =
+        '<div style="position:fixed;inset:0;z-index:99999;background-color:#fff"><a href="https://trap.example/login">请重新登录</a></div>' +
+        `<p style="color:rgb(200, 0, 0);font-weight:bold;text-align:center">保留的样式</p>${reply.data.content}`;
+      await route.fulfill({ response, json: reply });
+    });
+    await activeScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => path(page)).toBe('/health/index');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => path(page)).toBe('/home');
+    await activeScreen(page)
+      .getByRole('list', { name: '健康促进专题' })
+      .getByRole('button', { name: '积极情绪' })
+      .click();
+    await expect.poll(() => path(page)).toBe('/subject/3');
+    const subject = activeScreen(page);
+    const trap = subject.getByRole('link', { name: '请重新登录' });
+    await trap.waitFor();
+    await checkAccessibility(page, 'home: subject with service overlay');
+
+    const inside = await trap.evaluate((link) => {
+      const box = link.closest('.zl-rich-text')?.getBoundingClientRect();
+      const overlay = (link.parentElement as HTMLElement).getBoundingClientRect();
+      return (
+        !!box &&
+        overlay.top >= box.top &&
+        overlay.bottom <= box.bottom &&
+        overlay.left >= box.left &&
+        overlay.right <= box.right
+      );
+    });
+    expect(inside).toBe(true);
+    const kept = subject.getByText('保留的样式');
+    expect(await kept.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(200, 0, 0)');
+    // The back arrow and the stage buttons are still what a tap at their place reaches.
+    for (const name of ['返回', '评估', '学习', '行动']) {
+      const control = subject.getByRole('button', { name, exact: true });
+      const reached = await control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && el.contains(hit);
+      });
+      expect(reached, name).toBe(true);
+    }
+    await subject.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => path(page)).toBe('/home');
+    await page.unroute(/\/consultSubject\/3$/);
+  });
 });
