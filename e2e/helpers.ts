@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import type { RecordedRequest } from './recordingServer.ts';
 
@@ -54,7 +61,7 @@ export interface OpenOptions {
 export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
-): Promise<{ page: Page; context: BrowserContext; journey: string }> {
+): Promise<{ page: Page; context: BrowserContext; journey: string; sent: Request[] }> {
   const journey = `j${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const context = await browser.newContext({
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36 zl-journey/${journey}`,
@@ -73,10 +80,13 @@ export async function openApp(
       for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, entries);
   }
+  // In the order the page sent them: requests sent close together may reach the service in another order.
+  const sent: Request[] = [];
+  context.on('request', (request) => sent.push(request));
   const page = await context.newPage();
   await page.goto(`${appUrl()}${options.path ?? '/'}`);
   await waitOutStartPicture(page);
-  return { page, context, journey };
+  return { page, context, journey, sent };
 }
 
 export async function waitOutStartPicture(page: Page): Promise<void> {
