@@ -106,7 +106,7 @@ describe('assessment in a phone-sized Chromium', () => {
     // A tap beside the dialog closes it in place, even while the dialog is still appearing.
     const chat = page.getByRole('dialog', { name: '咨询交流' });
     await screen.getByRole('button', { name: '咨询交流' }).click();
-    await chat.getByText('对此有疑问？咨询专业顾问吧~').waitFor();
+    await chat.waitFor({ state: 'attached' });
     await page.mouse.click(20, 120);
     await chat.waitFor({ state: 'hidden' });
     await screen.getByRole('button', { name: '咨询交流' }).click();
@@ -145,15 +145,24 @@ describe('assessment in a phone-sized Chromium', () => {
     const since = Date.now();
     const { page } = await openApp(browser, { path: FORM_LIST });
     await waitForUserReply(page, since);
-    await activeScreen(page)
-      .getByRole('button', { name: /睡眠状况自评/ })
-      .click();
-    await page
-      .getByText('该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。')
-      .waitFor();
+    const form = activeScreen(page).getByRole('button', { name: /睡眠状况自评/ });
+    const prompt = page.getByRole('dialog', { name: '登录提示' });
+    const message = '该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。';
+    // A tap beside the prompt while it is still appearing closes it and leaves the list as it was.
+    // On a slow phone (the page's CPU slowed down) the dialog takes several frames to appear.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await form.click();
+    await prompt.waitFor({ state: 'attached' });
+    await page.mouse.click(20, 120);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await prompt.waitFor({ state: 'hidden' });
+    expect(pathOf(page)).toBe(FORM_LIST);
+    await form.click();
+    await prompt.getByText(message).waitFor();
     await shoot(page, 'guest');
-    await checkAccessibility(page, 'assessment: guest');
-    await page.getByRole('button', { name: '登录' }).click();
+    await checkAccessibility(page, 'assessment: sign-in prompt');
+    await prompt.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => pathOf(page)).toBe('/sigin');
   });
 
