@@ -104,6 +104,8 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await shotOfEnd(page, 'problem');
     await problem.getByRole('button', { name: '关于精神障碍的一般性问题' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneral');
+    await activeScreen(page).getByRole('button', { name: '什么原因导致精神障碍？' }).waitFor();
+    await checkAccessibility(page, 'home: general questions');
     await activeScreen(page).getByRole('button', { name: '什么原因导致精神障碍？' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneralArticle/4');
     await activeScreen(page).getByRole('heading', { name: '什么原因导致精神障碍？' }).waitFor();
