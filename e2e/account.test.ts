@@ -95,9 +95,27 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
   it('registers with an SMS code and sees the name on the my tab, then signs out and in with the password', async () => {
     await tab('我的');
     await checkAccessibility(page, 'account: my tab, guest');
+    await screenNow().getByRole('button', { name: '关于知澜' }).click();
+    await at('/about');
+    await screenNow().getByRole('heading', { name: '关于知澜' }).waitFor();
+    await checkAccessibility(page, 'account: about');
+    await button('返回').click();
+    await at('/my');
     await button('立即登录').click();
     await at('/sigin');
     await checkAccessibility(page, 'account: sign-in by password');
+    // The consent row leads to both legal texts, which a user reads before ticking the box.
+    for (const [link, path, label] of [
+      ['《用户服务协议》', '/agreement', 'account: user agreement'],
+      ['《隐私政策》', '/privacy', 'account: privacy policy'],
+    ] as const) {
+      await button(link).click();
+      await at(path);
+      await screenNow().getByRole('heading').first().waitFor();
+      await checkAccessibility(page, label);
+      await button('返回').click();
+      await at('/sigin');
+    }
     await button('注册').click();
     await at('/register');
     await checkAccessibility(page, 'account: registration');
