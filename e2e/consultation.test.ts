@@ -12,7 +12,12 @@ import {
 } from './helpers.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/consultation-${name}.png` });
+// Set to a folder to keep pictures of the screens this journey passes; journeys running at the same time
+// on one machine would otherwise overwrite each other's pictures.
+const shots = process.env.E2E_SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/consultation-${name}.png` });
+};
 
 describe('consultation in a phone-sized Chromium', () => {
   let browser: Browser;

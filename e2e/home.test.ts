@@ -3,10 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activeScreen, checkAccessibility, launchBrowser, openApp, recordedRequests } from './helpers.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/home-${name}.png` });
+// Set to a folder to keep pictures of the screens this journey passes; journeys running at the same time
+// on one machine would otherwise overwrite each other's pictures.
+const shots = process.env.E2E_SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/home-${name}.png` });
+};
 
 /** A second picture of the visible screen scrolled to its end, where lists and references sit. */
 async function shotOfEnd(page: Page, name: string) {
+  if (!shots) return;
   await activeScreen(page).evaluate((section) => {
     for (const el of [section, ...section.querySelectorAll('.zl-screen-content')])
       el.scrollTop = el.scrollHeight;

@@ -1,4 +1,4 @@
-import { Dialog } from 'antd-mobile';
+import { AutoCenter, Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
@@ -25,7 +25,8 @@ function PromptBody({ message, state, close }: { message: string; state: PromptS
   }, [state]);
   return (
     <>
-      {message}
+      {/* As the kit draws a text message: centred while it fits on one line. */}
+      <AutoCenter>{message}</AutoCenter>
       <EarlyMaskTap open={open} onTap={close} />
     </>
   );
