@@ -73,7 +73,8 @@ describe('an account by keyboard alone, and taps through a showing message, in a
     await typeInto(field('请输入手机号'), phone);
     await tabTo(button('发送验证码'));
     await page.keyboard.press('Enter');
-    await field('请输入用户名').waitFor();
+    // The next step's first field takes over the focus of the button that is gone.
+    await expect.poll(() => hasFocus(field('请输入用户名'))).toBe(true);
     const code = await lastCode(phone);
     await typeInto(field('请输入用户名'), userName);
     await typeInto(field('请输入密码'), password);
