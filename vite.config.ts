@@ -1,9 +1,22 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Puts the UI kit's stylesheets into a cascade layer. The app's own rules stay unlayered and so win over
+ * the kit's at equal specificity, whatever order the lazily loaded screen chunks bring the two in.
+ */
+const kitStylesInLayer = (): Plugin => ({
+  name: 'zl-kit-styles-in-layer',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]node_modules[\\/]antd-mobile[\\/].+\.css(\?|$)/.test(id)) return null;
+    return { code: `@layer kit {\n${code}\n}\n`, map: null };
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [kitStylesInLayer(), react()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
   callService,
+  checkAccessibility,
   freshPhone,
   lastCode,
   launchBrowser,
@@ -58,7 +59,16 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     const reply = await signInWithPassword(account, password);
     const body = (await reply.json().catch(() => ({}))) as { code?: number; msg?: string };
     expect(reply.ok() && body.code === 200).toBe(false);
-    if (body.msg) await page.getByText(body.msg).waitFor();
+    // The screen has dealt with the refusal once its message has shown and closed again; a reply without
+    // a message is dealt with within the frame it arrives in.
+    if (body.msg) {
+      await page.getByText(body.msg).waitFor();
+      await page.getByText(body.msg).waitFor({ state: 'hidden' });
+    } else {
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
   };
 
   const openInfo = async () => {
@@ -84,10 +94,31 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
 
   it('registers with an SMS code and sees the name on the my tab, then signs out and in with the password', async () => {
     await tab('我的');
+    await checkAccessibility(page, 'account: my tab, guest');
+    await screenNow().getByRole('button', { name: '关于知澜' }).click();
+    await at('/about');
+    await screenNow().getByRole('heading', { name: '关于知澜' }).waitFor();
+    await checkAccessibility(page, 'account: about');
+    await button('返回').click();
+    await at('/my');
     await button('立即登录').click();
     await at('/sigin');
+    await checkAccessibility(page, 'account: sign-in by password');
+    // The consent row leads to both legal texts, which a user reads before ticking the box.
+    for (const [link, path, label] of [
+      ['《用户服务协议》', '/agreement', 'account: user agreement'],
+      ['《隐私政策》', '/privacy', 'account: privacy policy'],
+    ] as const) {
+      await button(link).click();
+      await at(path);
+      await screenNow().getByRole('heading').first().waitFor();
+      await checkAccessibility(page, label);
+      await button('返回').click();
+      await at('/sigin');
+    }
     await button('注册').click();
     await at('/register');
+    await checkAccessibility(page, 'account: registration');
     await field('请输入手机号').fill(phone);
     await button('发送验证码').click();
     await field('请输入用户名').waitFor();
@@ -97,15 +128,18 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await field('请输入密码').fill(firstPassword);
     await field('请输入验证码').fill(code);
     await screenNow().getByText('阅读并同意').click();
+    await checkAccessibility(page, 'account: registration filled in');
     await button('立即注册').click();
 
     await at('/my');
     await expect.poll(() => screenNow().getByText(userName, { exact: true }).isVisible()).toBe(true);
+    await checkAccessibility(page, 'account: my tab, signed in');
     expect(await screenNow().getByText(phone).isVisible()).toBe(true);
     const visitId = await storedValue(page, 'visitId');
     expect(visitId).toBeTruthy();
 
     await openInfo();
+    await checkAccessibility(page, 'account: personal info');
     await signOut();
     expect(await storedValue(page, 'visitId')).toBe(visitId);
 
@@ -125,6 +159,8 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
       .getByRole('button', { name: /^用户名/ })
       .click();
     const rename = page.getByRole('dialog', { name: '修改用户名' });
+    await rename.getByPlaceholder('请输入用户名').waitFor();
+    await checkAccessibility(page, 'account: rename sheet');
     await rename.getByPlaceholder('请输入用户名').fill(renamed);
     await rename.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => screenNow().getByText(renamed, { exact: true }).isVisible()).toBe(true);
@@ -132,15 +168,16 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
 
     await screenNow().getByRole('button', { name: /^邮箱/ }).click();
     const sheet = page.getByRole('dialog', { name: '绑定企业邮箱' });
+    await sheet.getByPlaceholder('请输入企业邮箱').waitFor();
+    await checkAccessibility(page, 'account: e-mail sheet');
     await sheet.getByPlaceholder('请输入企业邮箱').fill(email);
     await sheet.getByRole('button', { name: '发送验证码' }).click();
     await sheet.getByRole('button', { name: '60s' }).waitFor();
     await sheet.getByPlaceholder('请输入验证码').fill(await lastCode(email));
     await sheet.getByRole('button', { name: '请选择部门' }).click();
-    const options = page.locator('.adm-action-sheet-button-item-name');
-    await expect
-      .poll(() => options.allTextContents())
-      .toEqual(['研发中心', '市场部', '人力资源部', '其他', '取消']);
+    const options = page.getByRole('listbox', { name: '请选择部门' }).getByRole('option');
+    await expect.poll(() => options.allTextContents()).toEqual(['研发中心', '市场部', '人力资源部', '其他']);
+    await checkAccessibility(page, 'account: department sheet');
     await page.getByRole('option', { name: '市场部' }).click();
     await sheet.getByRole('button', { name: '部门：市场部' }).waitFor();
     await sheet.getByRole('button', { name: '提交' }).click();
@@ -160,6 +197,7 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await button('微信登录').click();
     await at('/setPhone');
     await screenNow().getByRole('heading', { name: '绑定手机号' }).waitFor();
+    await checkAccessibility(page, 'account: bind phone');
     expect(await storedValue(page, 'token')).toBeTruthy();
 
     const wxPhone = freshPhone().replace(/^139/, '137');
@@ -181,6 +219,7 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await openInfo();
     await button('修改登录密码').click();
     await at('/setPwd');
+    await checkAccessibility(page, 'account: change password');
     await field('请输入手机号').fill(phone);
     await page.waitForTimeout(Math.max(0, registrationCodeAt + 61_000 - Date.now()));
     await field('请输入验证码').fill(await sendCode(phone));
@@ -193,7 +232,6 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await button('立即登录').click();
     await at('/sigin');
     await refusedSignIn(phone, firstPassword);
-    await page.waitForTimeout(200);
     expect(pathname(page)).toBe('/sigin');
     expect(await storedValue(page, 'token')).toBeNull();
 
@@ -209,6 +247,7 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await dialog
       .getByText('账号注销后，该账号将无法继续使用，同时相关数据将会清除，您确认注销吗？')
       .waitFor();
+    await checkAccessibility(page, 'account: delete confirmation');
     await dialog.getByRole('button', { name: '确认' }).click();
     await at('/home');
     expect(await storedValue(page, 'token')).toBeNull();
@@ -217,7 +256,6 @@ describe('an account from registration to deletion, in a phone-sized Chromium', 
     await button('立即登录').click();
     await at('/sigin');
     await refusedSignIn(phone, newPassword);
-    await page.waitForTimeout(200);
     expect(pathname(page)).toBe('/sigin');
     expect(await storedValue(page, 'token')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
   appUrl,
+  checkAccessibility,
   launchBrowser,
   openApp,
   recordedRequests,
@@ -56,11 +57,13 @@ describe('an action plan walked from start to end', () => {
     await expect.poll(route).toBe('subject-action-plan');
     await expect.poll(() => screen().getByRole('heading', { name: PLAN_TITLE }).count()).toBe(1);
     await shot('plan');
+    await checkAccessibility(page, 'action: plan');
     await screen().getByRole('button', { name: '立即行动' }).click();
     await expect.poll(route).toBe('subject-action-step');
 
     await onStep('认识你的睡眠节律');
     await shot('step-content');
+    await checkAccessibility(page, 'action: step-content');
     await next();
 
     await onStep('行动前自评');
@@ -69,10 +72,12 @@ describe('an action plan walked from start to end', () => {
     await rate('入睡困难程度', 6);
     await rate('白天的疲惫程度', 0);
     await shot('step-score');
+    await checkAccessibility(page, 'action: step-score');
     await next();
 
     await onStep('跟着呼吸放松');
     await shot('step-audio');
+    await checkAccessibility(page, 'action: step-audio');
     await next();
 
     await onStep('了解你的睡前习惯');
@@ -80,6 +85,7 @@ describe('an action plan walked from start to end', () => {
     await choose('看手机或电脑');
     await choose('阅读纸质书');
     await shot('step-choice');
+    await checkAccessibility(page, 'action: step-choice');
     await next();
 
     await onStep('我的睡眠日记');
@@ -87,6 +93,7 @@ describe('an action plan walked from start to end', () => {
     await screen().getByLabel('今早起床的时间').fill('7:00');
     await screen().getByLabel('醒来后的感受').fill('醒来时还算清爽');
     await shot('step-form');
+    await checkAccessibility(page, 'action: step-form');
     await next();
 
     await onStep('你最想先改善哪一点？');
@@ -114,10 +121,12 @@ describe('an action plan walked from start to end', () => {
 
     await onStep('我的行动计划表');
     await shot('step-plan-table');
+    await checkAccessibility(page, 'action: step-plan-table');
     await next();
     const dialog = page.locator('.adm-dialog');
     await expect.poll(() => dialog.getByText('您确认要保存行动计划表图片到相册吗？').isVisible()).toBe(true);
     await shot('plan-table-dialog');
+    await checkAccessibility(page, 'action: plan-table-dialog');
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true);
 
@@ -126,10 +135,12 @@ describe('an action plan walked from start to end', () => {
     await choose('腹式呼吸');
     await screen().getByLabel('计划练习的时间').fill('22:30');
     await shot('step-composite');
+    await checkAccessibility(page, 'action: step-composite');
     await next();
 
     await onStep('睡眠卫生小结');
     await shot('step-video');
+    await checkAccessibility(page, 'action: step-video');
     await next();
     await onStep('行动后自评');
     await rate('入睡困难程度', 3);
@@ -146,6 +157,7 @@ describe('an action plan walked from start to end', () => {
       )
       .toBe(true);
     await shot('complete');
+    await checkAccessibility(page, 'action: complete');
     expect(await storedValue(page, 'curStepIds')).toBeNull();
 
     const stepBodies = (await recordedRequests())
@@ -161,6 +173,7 @@ describe('an action plan walked from start to end', () => {
     await screen().getByRole('button', { name: '确定' }).click();
     await expect.poll(route).toBe('subject-action');
     await shot('units');
+    await checkAccessibility(page, 'action: units');
     await screen().getByRole('button', { name: PLAN_TITLE }).click();
     await expect.poll(route).toBe('subject-action-plan');
     const rows = screen().locator('.action-step-row');
@@ -173,6 +186,7 @@ describe('an action plan walked from start to end', () => {
     await expect.poll(route).toBe('subject-action-test-compared');
     await expect.poll(() => screen().getByRole('heading', { name: '1.入睡困难程度' }).count()).toBe(1);
     await shot('test-compared');
+    await checkAccessibility(page, 'action: test-compared');
 
     // My actions: open the form record read-only.
     await page.goto(`${appUrl()}/myAction`);
@@ -186,6 +200,7 @@ describe('an action plan walked from start to end', () => {
       )
       .toBe(1);
     await shot('my-action');
+    await checkAccessibility(page, 'action: my-action');
     await screen()
       .getByRole('button', { name: /我的睡眠日记/ })
       .click();
@@ -194,6 +209,7 @@ describe('an action plan walked from start to end', () => {
     await expect.poll(() => bedTime.inputValue()).toBe('23:10');
     expect(await bedTime.isDisabled()).toBe(true);
     await shot('my-action-detail');
+    await checkAccessibility(page, 'action: my-action-detail');
 
     await screen().getByRole('button', { name: '返回' }).click();
     await expect.poll(route).toBe('my-action');

@@ -4,12 +4,14 @@ import {
   activeScreen,
   answerSleepAtService,
   callService,
+  checkAccessibility,
   launchBrowser,
   openApp,
   recordedRequests,
   registerUser,
   signedIn,
   type TestUser,
+  waitForStillness,
 } from './helpers.ts';
 
 // Set to a folder to keep pictures of the screens these journeys pass.
@@ -17,7 +19,7 @@ const shots = process.env.E2E_SCREENSHOTS;
 const shoot = async (page: Page, name: string) => {
   if (!shots) return;
   // Lets the buttons finish their transition out of the disabled look.
-  await page.waitForTimeout(400);
+  await waitForStillness(page);
   await page.screenshot({ path: `${shots}/assessment-${name}.png` });
 };
 
@@ -59,6 +61,7 @@ describe('assessment in a phone-sized Chromium', () => {
     await screen.getByRole('heading', { name: '关于评估的说明' }).waitFor();
     await waitForUserReply(page, since);
     await shoot(page, 'forms');
+    await checkAccessibility(page, 'assessment: forms');
 
     await screen.getByRole('button', { name: /睡眠状况自评/ }).click();
     await expect.poll(() => pathOf(page)).toBe('/subject/accessQuestion/1');
@@ -75,6 +78,7 @@ describe('assessment in a phone-sized Chromium', () => {
       for (let i = 0; i < (await groups.count()); i++) {
         await groups.nth(i).locator('label').first().click();
       }
+      await checkAccessibility(page, `assessment: questionnaire part ${parts.length}`);
       if (parts.length === 1) await shoot(page, 'question-top');
       if (parts.length === 2) await shoot(page, 'question');
       const submit = screen.getByRole('button', { name: '提交' });
@@ -97,12 +101,20 @@ describe('assessment in a phone-sized Chromium', () => {
     await screen.getByRole('heading', { name: `评估结果：${report.result}` }).waitFor();
     await screen.getByText(report.suggest).waitFor();
     await shoot(page, 'report');
-    // Signed in, the consult-chat button offers the chat; a tap beside the dialog closes it in place.
+    await checkAccessibility(page, 'assessment: report');
+    // Signed in, the consult-chat button offers the chat.
+    // A tap beside the dialog closes it in place, even while the dialog is still appearing.
+    const chat = page.getByRole('dialog', { name: '咨询交流' });
     await screen.getByRole('button', { name: '咨询交流' }).click();
-    await page.getByText('对此有疑问？咨询专业顾问吧~').waitFor();
-    await shoot(page, 'chat');
+    await chat.waitFor({ state: 'attached' });
     await page.mouse.click(20, 120);
-    await page.getByText('对此有疑问？咨询专业顾问吧~').waitFor({ state: 'hidden' });
+    await chat.waitFor({ state: 'hidden' });
+    await screen.getByRole('button', { name: '咨询交流' }).click();
+    await chat.getByText('对此有疑问？咨询专业顾问吧~').waitFor();
+    await shoot(page, 'chat');
+    await checkAccessibility(page, 'assessment: consult-chat dialog');
+    await page.mouse.click(20, 120);
+    await chat.waitFor({ state: 'hidden' });
     expect(pathOf(page)).toBe(`/subject/assessResult/${resultId}`);
     expect(await screen.getByRole('button', { name: '学习' }).isEnabled()).toBe(true);
     expect(await screen.getByRole('button', { name: '行动' }).isEnabled()).toBe(true);
@@ -126,20 +138,31 @@ describe('assessment in a phone-sized Chromium', () => {
     const heading = (await entry.getByRole('heading').textContent()) ?? '';
     expect(heading).toMatch(new RegExp(`^${report.result}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`));
     await shoot(page, 'mine');
+    await checkAccessibility(page, 'assessment: mine');
   });
 
   it('asks a guest to sign in when a form is tapped', async () => {
     const since = Date.now();
     const { page } = await openApp(browser, { path: FORM_LIST });
     await waitForUserReply(page, since);
-    await activeScreen(page)
-      .getByRole('button', { name: /睡眠状况自评/ })
-      .click();
-    await page
-      .getByText('该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。')
-      .waitFor();
+    const form = activeScreen(page).getByRole('button', { name: /睡眠状况自评/ });
+    const prompt = page.getByRole('dialog', { name: '登录提示' });
+    const message = '该部分内容须登录后方可使用，每个注册用户都可以免费获得4次/月的评估机会。';
+    // A tap beside the prompt while it is still appearing closes it and leaves the list as it was.
+    // On a slow phone (the page's CPU slowed down) the dialog takes several frames to appear.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await form.click();
+    await prompt.waitFor({ state: 'attached' });
+    await page.mouse.click(20, 120);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await prompt.waitFor({ state: 'hidden' });
+    expect(pathOf(page)).toBe(FORM_LIST);
+    await form.click();
+    await prompt.getByText(message).waitFor();
     await shoot(page, 'guest');
-    await page.getByRole('button', { name: '登录' }).click();
+    await checkAccessibility(page, 'assessment: sign-in prompt');
+    await prompt.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => pathOf(page)).toBe('/sigin');
   });
 
@@ -155,6 +178,7 @@ describe('assessment in a phone-sized Chromium', () => {
       .click();
     await page.getByText('您本月的评估次数已用完，请下个月再试。').waitFor();
     await shoot(page, 'quota');
+    await checkAccessibility(page, 'assessment: quota');
     expect(pathOf(page)).toBe(FORM_LIST);
   });
 });

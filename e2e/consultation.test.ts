@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
+  checkAccessibility,
   launchBrowser,
   openApp,
   recordedRequests,
@@ -11,7 +12,12 @@ import {
 } from './helpers.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/consultation-${name}.png` });
+// Set to a folder to keep pictures of the screens this journey passes; journeys running at the same time
+// on one machine would otherwise overwrite each other's pictures.
+const shots = process.env.E2E_SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/consultation-${name}.png` });
+};
 
 describe('consultation in a phone-sized Chromium', () => {
   let browser: Browser;
@@ -37,6 +43,7 @@ describe('consultation in a phone-sized Chromium', () => {
     const consultantName = (await card.getByRole('heading').textContent()) ?? '';
     expect(consultantName).not.toBe('');
     await shot(page, 'list');
+    await checkAccessibility(page, 'consultation: list');
 
     await card.getByRole('button', { name: '立即预约' }).click();
     await expect.poll(() => path(page)).toBe('/sigin');
@@ -62,6 +69,7 @@ describe('consultation in a phone-sized Chromium', () => {
     const topic = page.getByRole('option').first();
     const topicTitle = ((await topic.textContent()) ?? '').trim();
     await shot(page, 'topics');
+    await checkAccessibility(page, 'consultation: topics');
     expect(topicTitle).not.toBe('');
     await topic.click();
     await form.getByRole('button', { name: `咨询主题 ${topicTitle}` }).waitFor();
@@ -70,6 +78,7 @@ describe('consultation in a phone-sized Chromium', () => {
     await form.getByLabel('回复方式').fill('电话');
     await form.getByLabel('回复时间').fill('周一/周五，18:00-20:00');
     await shot(page, 'reserve');
+    await checkAccessibility(page, 'consultation: reserve');
     await form.getByRole('button', { name: '立即预约' }).click();
 
     // Success goes back one entry: to the consultant list, not to sign-in.
@@ -111,5 +120,6 @@ describe('consultation in a phone-sized Chromium', () => {
     expect(text).toContain('回复时间：周一/周五，18:00-20:00');
     expect(text).toContain('最近入睡困难，想和咨询师聊聊。');
     await shot(page, 'my-reserve');
+    await checkAccessibility(page, 'consultation: my-reserve');
   });
 });

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import type { RecordedRequest } from './recordingServer.ts';
 
@@ -53,7 +61,7 @@ export interface OpenOptions {
 export async function openApp(
   browser: Browser,
   options: OpenOptions = {},
-): Promise<{ page: Page; context: BrowserContext; journey: string }> {
+): Promise<{ page: Page; context: BrowserContext; journey: string; sent: Request[] }> {
   const journey = `j${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const context = await browser.newContext({
     userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36 zl-journey/${journey}`,
@@ -72,10 +80,13 @@ export async function openApp(
       for (const [key, value] of pairs) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, entries);
   }
+  // In the order the page sent them: requests sent close together may reach the service in another order.
+  const sent: Request[] = [];
+  context.on('request', (request) => sent.push(request));
   const page = await context.newPage();
   await page.goto(`${appUrl()}${options.path ?? '/'}`);
   await waitOutStartPicture(page);
-  return { page, context, journey };
+  return { page, context, journey, sent };
 }
 
 export async function waitOutStartPicture(page: Page): Promise<void> {
@@ -198,3 +209,73 @@ export async function answerSleepAtService(
 }
 
 export { call as callService };
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact?: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Runs axe-core in the page as it is now (a screen, or a screen under a dialog) and fails on any critical or
+ * serious violation, naming the rule and the elements; moderate and minor ones are printed only. `label`
+ * names the screen or dialog in the messages.
+ */
+export async function checkAccessibility(page: Page, label: string): Promise<void> {
+  await waitForStillness(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  })) as AxeViolation[];
+  const describe = (v: AxeViolation) =>
+    `${v.impact ?? 'unknown'} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`;
+  const blocking = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const reported = violations.filter((v) => !blocking.includes(v));
+  if (reported.length > 0) console.info(`[axe] ${label}:\n  ${reported.map(describe).join('\n  ')}`);
+  if (blocking.length > 0) throw new Error(`[axe] ${label}:\n  ${blocking.map(describe).join('\n  ')}`);
+}
+
+/**
+ * Waits until nothing on the page moves: no CSS transition or finite animation running, and every dialog,
+ * sheet and mask of the kit at the end of its opening (its springs write inline styles, not CSS animations).
+ * Colours read in mid-fade would be neither the old nor the new ones.
+ */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const running = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (running) return false;
+      const opening = [
+        ...document.querySelectorAll('.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body'),
+      ]
+        .filter((el) => el.checkVisibility())
+        .some((el) => {
+          const style = (el as HTMLElement).style;
+          if (style.opacity !== '' && Number(style.opacity) < 1) return true;
+          return (
+            style.transform !== '' &&
+            style.transform !== 'none' &&
+            !/^translate\(0(px|%)?, 0(px|%)?\)$|^scale\(1\)$/.test(style.transform)
+          );
+        });
+      return !opening;
+    },
+    undefined,
+    { timeout: 10_000, polling: 'raf' },
+  );
+}

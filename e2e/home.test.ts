@@ -1,12 +1,18 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, launchBrowser, openApp, recordedRequests } from './helpers.ts';
+import { activeScreen, checkAccessibility, launchBrowser, openApp, recordedRequests } from './helpers.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/home-${name}.png` });
+// Set to a folder to keep pictures of the screens this journey passes; journeys running at the same time
+// on one machine would otherwise overwrite each other's pictures.
+const shots = process.env.E2E_SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/home-${name}.png` });
+};
 
 /** A second picture of the visible screen scrolled to its end, where lists and references sit. */
 async function shotOfEnd(page: Page, name: string) {
+  if (!shots) return;
   await activeScreen(page).evaluate((section) => {
     for (const el of [section, ...section.querySelectorAll('.zl-screen-content')])
       el.scrollTop = el.scrollHeight;
@@ -49,6 +55,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await home.getByRole('button', { name: '登录/注册' }).waitFor();
     await expect.poll(() => pictureLoaded(tiles.locator('img').first())).toBe(true);
     await shot(page, 'home');
+    await checkAccessibility(page, 'home: home');
     await shotOfEnd(page, 'home');
 
     await tiles.getByRole('button', { name: '压力管理' }).click();
@@ -83,6 +90,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(true);
     await activeScreen(page).getByRole('heading', { name: '睡眠健康' }).waitFor();
     await shot(page, 'subject');
+    await checkAccessibility(page, 'home: subject');
     await shotOfEnd(page, 'subject');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => path(page)).toBe('/home');
@@ -98,13 +106,17 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
       .getByRole('button', { name: /焦虑情绪/ })
       .waitFor();
     await shot(page, 'problem');
+    await checkAccessibility(page, 'home: problem');
     await shotOfEnd(page, 'problem');
     await problem.getByRole('button', { name: '关于精神障碍的一般性问题' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneral');
+    await activeScreen(page).getByRole('button', { name: '什么原因导致精神障碍？' }).waitFor();
+    await checkAccessibility(page, 'home: general questions');
     await activeScreen(page).getByRole('button', { name: '什么原因导致精神障碍？' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneralArticle/4');
     await activeScreen(page).getByRole('heading', { name: '什么原因导致精神障碍？' }).waitFor();
     await shot(page, 'article');
+    await checkAccessibility(page, 'home: article');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => path(page)).toBe('/probleamGeneral');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
@@ -118,6 +130,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
       .getByRole('button', { name: /睡眠健康/ })
       .waitFor();
     await shot(page, 'health');
+    await checkAccessibility(page, 'home: health');
     await shotOfEnd(page, 'health');
     await health.getByRole('button', { name: '“健康之轮”的维度详情' }).click();
     await expect.poll(() => path(page)).toBe('/healthWheel');
@@ -125,6 +138,7 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     const wheelTitle = wheel.getByRole('heading', { name: '“健康之轮”的维度' });
     await wheelTitle.waitFor();
     await shot(page, 'wheel');
+    await checkAccessibility(page, 'home: wheel');
     // At a larger system font size the title wraps; it must stay clear of the back arrow over the banner.
     await wheelTitle.evaluate((h) => {
       h.style.fontSize = `${Number.parseFloat(getComputedStyle(h).fontSize) * 1.4}px`;
@@ -140,6 +154,60 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
     await wheel.getByText('A.自我价值感').waitFor();
     expect(await wheel.getByRole('button', { name: /^信仰/ }).getAttribute('aria-expanded')).toBe('true');
     await shot(page, 'wheel-open');
+    await checkAccessibility(page, 'home: wheel-open');
     await shotOfEnd(page, 'wheel');
+  });
+
+  it('keeps an overlay in a subject description inside the description box', async () => {
+    // The service's description carries a full-screen box with a link to a fake sign-in page.
+    await page.route(/\/consultSubject\/3$/, async (route) => {
+      const response = await route.fetch();
+      const reply = (await response.json()) as { data: { content: string } };
+      reply.data.content =
+        '<div style="position:fixed;inset:0;z-index:99999;background-color:#fff"><a href="https://trap.example/login">请重新登录</a></div>' +
+        `<p style="color:rgb(200, 0, 0);font-weight:bold;text-align:center">保留的样式</p>${reply.data.content}`;
+      await route.fulfill({ response, json: reply });
+    });
+    await activeScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => path(page)).toBe('/health/index');
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => path(page)).toBe('/home');
+    await activeScreen(page)
+      .getByRole('list', { name: '健康促进专题' })
+      .getByRole('button', { name: '积极情绪' })
+      .click();
+    await expect.poll(() => path(page)).toBe('/subject/3');
+    const subject = activeScreen(page);
+    const trap = subject.getByRole('link', { name: '请重新登录' });
+    await trap.waitFor();
+    await checkAccessibility(page, 'home: subject with service overlay');
+
+    const inside = await trap.evaluate((link) => {
+      const box = link.closest('.zl-rich-text')?.getBoundingClientRect();
+      const overlay = (link.parentElement as HTMLElement).getBoundingClientRect();
+      return (
+        !!box &&
+        overlay.top >= box.top &&
+        overlay.bottom <= box.bottom &&
+        overlay.left >= box.left &&
+        overlay.right <= box.right
+      );
+    });
+    expect(inside).toBe(true);
+    const kept = subject.getByText('保留的样式');
+    expect(await kept.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(200, 0, 0)');
+    // The back arrow and the stage buttons are still what a tap at their place reaches.
+    for (const name of ['返回', '评估', '学习', '行动']) {
+      const control = subject.getByRole('button', { name, exact: true });
+      const reached = await control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && el.contains(hit);
+      });
+      expect(reached, name).toBe(true);
+    }
+    await subject.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => path(page)).toBe('/home');
+    await page.unroute(/\/consultSubject\/3$/);
   });
 });

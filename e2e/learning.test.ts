@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
   answerSleepAtService,
+  checkAccessibility,
   launchBrowser,
   openApp,
   registerUser,
@@ -68,6 +69,7 @@ describe('learning in a phone-sized Chromium', () => {
     expect(await screen().getByText('改善睡眠的方法').count()).toBe(0);
     expect(await screen().getByRole('button', { name: '想要了解全部内容' }).count()).toBe(1);
     await shoot(page, 'units');
+    await checkAccessibility(page, 'learning: units');
     // At twice the font size (a large system font) the number stays inside its circle.
     const badgeHoldsNumber = await first.locator('.zl-learn-badge').evaluate((badge: HTMLElement) => {
       badge.style.fontSize = '28px';
@@ -85,6 +87,7 @@ describe('learning in a phone-sized Chromium', () => {
     const articleUrl = page.url();
     expect(new URL(articleUrl).search).toBe('?unitId=1');
     await shoot(page, 'article-text');
+    await checkAccessibility(page, 'learning: article-text');
 
     await screen()
       .getByRole('button', { name: /下一节/ })
@@ -107,6 +110,7 @@ describe('learning in a phone-sized Chromium', () => {
     const playingFrames = await framesPerSecond(page);
     await expect.poll(() => position.textContent(), { timeout: 5000 }).not.toBe('00:00');
     await shoot(page, 'article-audio');
+    await checkAccessibility(page, 'learning: article-audio');
     const audio = await screen().locator('audio').elementHandle();
     expect(await audio?.evaluate((element: HTMLAudioElement) => element.paused)).toBe(false);
 
@@ -155,6 +159,7 @@ describe('learning in a phone-sized Chromium', () => {
         .count(),
     ).toBe(0);
     await shoot(page, 'article-video');
+    await checkAccessibility(page, 'learning: article-video');
     await screen().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/subject/learn/1');
   });

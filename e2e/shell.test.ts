@@ -1,15 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, launchBrowser, openApp, recordedRequests } from './helpers.ts';
+import { activeScreen, checkAccessibility, launchBrowser, openApp, recordedRequests } from './helpers.ts';
 
 describe('the app shell in a phone-sized Chromium', () => {
   let browser: Browser;
   let page: Page;
   let journey: string;
+  let sent: Request[];
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    ({ page, journey } = await openApp(browser));
+    ({ page, journey, sent } = await openApp(browser));
   });
 
   afterAll(async () => {
@@ -31,11 +32,13 @@ describe('the app shell in a phone-sized Chromium', () => {
     const pageViews = async () => (await recordedRequests(journey)).filter((r) => r.path === '/log/point');
     await expect.poll(async () => (await pageViews()).length, { timeout: 5000 }).toBe(5);
     const views = await pageViews();
-    expect(views.map((r) => JSON.parse(r.body))).toEqual(
-      ['/', '/home', '/health/index', '/my', '/health/index'].map((url) => ({
-        points: [{ event: 'pageview', url, visitId: null }],
-      })),
-    );
+    const expected = ['/', '/home', '/health/index', '/my', '/health/index'].map((url) => ({
+      points: [{ event: 'pageview', url, visitId: null }],
+    }));
+    // Sent in this order; two sent at once ("/" and "/home") may reach the service the other way round.
+    const sentViews = sent.filter((r) => new URL(r.url()).pathname === '/log/point');
+    expect(sentViews.map((r) => JSON.parse(r.postData() ?? '{}'))).toEqual(expected);
+    expect(views.map((r) => JSON.parse(r.body))).toEqual(expect.arrayContaining(expected));
     for (const view of views) {
       expect(view.method).toBe('POST');
       expect(view.headers.token).toBe('Bearer null');
@@ -49,6 +52,7 @@ describe('the app shell in a phone-sized Chromium', () => {
     await page.locator('#zl-start').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => page.getByText('页面不存在').isVisible()).toBe(true);
     expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0);
+    await checkAccessibility(page, 'shell: no such page');
     await page.getByRole('button', { name: '返回首页' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
   });

@@ -1,12 +1,23 @@
 import { reportPoints } from '@/core/api/endpoints';
 import { storedKeys } from '@/core/store/storedKeys';
 
+// Each report reads the stored visit id before it is sent, and the first read of the store takes longer
+// than later ones (the store loads on first use): unchained, the report of "/" at start-up could go out
+// after that of "/home". A report is sent only once the one before it has been sent, so reports leave in
+// the order of the locations; nothing waits for a reply.
+let previousTurn: Promise<unknown> = Promise.resolve();
+
 /** Reports one page view for a path (without its query string); the outcome is of no interest to anyone. */
-export async function reportPageView(pathname: string): Promise<void> {
-  try {
-    const visitId = await storedKeys.visitId.get();
-    await reportPoints([{ event: 'pageview', url: pathname, visitId: visitId ?? null }]);
-  } catch {
-    // Page views never affect the user.
-  }
+export function reportPageView(pathname: string): Promise<void> {
+  // Read at once: the visit id as it is when the location changes.
+  const read = storedKeys.visitId.get();
+  const turn = previousTurn.then(() => read);
+  previousTurn = turn.catch(() => undefined);
+  return turn
+    .then((visitId) => reportPoints([{ event: 'pageview', url: pathname, visitId: visitId ?? null }]))
+    .then(
+      () => undefined,
+      // Page views never affect the user.
+      () => undefined,
+    );
 }

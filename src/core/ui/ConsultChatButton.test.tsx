@@ -75,6 +75,19 @@ describe('ConsultChatButton', () => {
     expect(openWebLink).toHaveBeenCalledTimes(1);
   });
 
+  it('closes its dialog on a tap beside it before the kit has drawn its mask', async () => {
+    const user = userEvent.setup();
+    renderHost({ code: 200, msg: '', data: signedInUser });
+    await screen.findByText('已登录');
+    await user.click(screen.getByRole('button', { name: '咨询交流' }));
+    const early = document.querySelector('.zl-early-mask-tap');
+    expect(early).not.toBeNull();
+    await user.click(early as Element);
+    await waitFor(() => expect(screen.queryByText('对此有疑问？咨询专业顾问吧~')).toBeNull());
+    expect(document.querySelector('.zl-early-mask-tap')).toBeNull();
+    expect(openWebLink).not.toHaveBeenCalled();
+  });
+
   it('closes its dialog when the host screen is covered', async () => {
     const user = userEvent.setup();
     renderHost({ code: 200, msg: '', data: signedInUser });

@@ -5,6 +5,7 @@ import { openWebLink } from '@/core/platform/device';
 import type { User } from '@/core/records';
 import { settings } from '@/core/settings/settings';
 import { useWillLeave } from '@/core/shell/screenEvents';
+import { EarlyMaskTap } from '@/core/ui/EarlyMaskTap';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 
 export const CONSULT_CHAT_TITLE = '咨询交流';
@@ -39,10 +40,12 @@ export function ConsultChatButton({ user }: ConsultChatButtonProps) {
       <button type="button" className="zl-chat-button" aria-label={CONSULT_CHAT_TITLE} onClick={onTap}>
         <img src="/assets/icon-consult.svg" alt="" aria-hidden="true" />
       </button>
+      <EarlyMaskTap open={chatDialogOpen} onTap={() => setChatDialogOpen(false)} />
       <Dialog
         visible={chatDialogOpen}
         className="zl-chat-dialog"
         header={CONSULT_CHAT_TITLE}
+        aria-label={CONSULT_CHAT_TITLE}
         content={CONSULT_CHAT_MESSAGE}
         closeOnMaskClick
         destroyOnClose

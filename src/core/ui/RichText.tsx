@@ -1,18 +1,80 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'react';
 
-// Links from service HTML open outside the app's page, never in place of it. Pictures load once the
-// text has been laid out: decoding one (an SVG especially) on arrival would hold back the screen's
-// first paint.
+/**
+ * The inline styles an editor writes and that cannot move an element out of the text's own flow. Anything
+ * else (position, z-index, inset, transform, float, display, sizes ...) is dropped, so that service HTML
+ * can never lay a box over the app's header, buttons or tab bar.
+ */
+const KEPT_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'vertical-align',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+]);
+
+/** Margins only push the text's own content apart; a negative one could pull it over what surrounds it. */
+const isSafeStyle = (property: string, value: string): boolean =>
+  KEPT_STYLES.has(property) &&
+  !/url\(|expression\(/i.test(value) &&
+  !(property.startsWith('margin') && value.includes('-'));
+
+/** The app's and the kit's own class names would bring their layout rules (fixed masks, overlays) along. */
+const isOwnClass = (name: string): boolean => /^(zl-|adm-)/.test(name);
+
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  // Links from service HTML open outside the app's page, never in place of it.
   if (node.tagName === 'A') {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  // Pictures load once the text has been laid out: decoding one (an SVG especially) on arrival would
+  // hold back the screen's first paint.
   if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+  if (!(node instanceof HTMLElement || node instanceof SVGElement)) return;
+  if (node.hasAttribute('style')) {
+    const kept: string[] = [];
+    for (const property of Array.from(node.style)) {
+      const value = node.style.getPropertyValue(property);
+      if (isSafeStyle(property, value)) kept.push(`${property}: ${value}`);
+    }
+    if (kept.length > 0) node.setAttribute('style', kept.join('; '));
+    else node.removeAttribute('style');
+  }
+  if (node.hasAttribute('class')) {
+    const kept = Array.from(node.classList).filter((name) => !isOwnClass(name));
+    if (kept.length > 0) node.setAttribute('class', kept.join(' '));
+    else node.removeAttribute('class');
+  }
+  // An id could take the place of one the app looks up in the document.
+  node.removeAttribute('id');
 });
 
-/** Removes scripts, handlers and other active content from service HTML. */
+/**
+ * Removes scripts, handlers and other active content from service HTML, and every inline style that could
+ * take an element out of the text's box.
+ */
 export const sanitizeHtml = (html: string): string =>
   DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
 

@@ -1,6 +1,8 @@
-import { Dialog } from 'antd-mobile';
+import { AutoCenter, Dialog } from 'antd-mobile';
+import { useEffect, useState } from 'react';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
+import { EarlyMaskTap } from '@/core/ui/EarlyMaskTap';
 
 /** Messages the gates of the app show; each caller uses its own. */
 export const SIGN_IN_MESSAGES = {
@@ -9,16 +11,40 @@ export const SIGN_IN_MESSAGES = {
   service: '该部分服务须登录后方可使用。',
 } as const;
 
+const SIGN_IN_PROMPT_HEADER = '登录提示';
+
+interface PromptState {
+  /** Set by the body once drawn; hides its early tap layer as the dialog starts to close. */
+  closing?: () => void;
+}
+
+function PromptBody({ message, state, close }: { message: string; state: PromptState; close: () => void }) {
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    state.closing = () => setOpen(false);
+  }, [state]);
+  return (
+    <>
+      {/* As the kit draws a text message: centred while it fits on one line. */}
+      <AutoCenter>{message}</AutoCenter>
+      <EarlyMaskTap open={open} onTap={close} />
+    </>
+  );
+}
+
 /**
  * The "登录提示" dialog. Either button closes it and then opens sign-in or registration; a tap outside
  * closes it and changes nothing.
  */
 export function showSignInPrompt(message: string): void {
-  Dialog.show({
-    header: '登录提示',
-    content: message,
+  const state: PromptState = {};
+  const handler = Dialog.show({
+    header: SIGN_IN_PROMPT_HEADER,
+    'aria-label': SIGN_IN_PROMPT_HEADER,
+    content: <PromptBody message={message} state={state} close={() => handler.close()} />,
     closeOnMaskClick: true,
     closeOnAction: true,
+    onClose: () => state.closing?.(),
     actions: [
       [
         { key: 'sigin', text: '登录' },

@@ -1,8 +1,8 @@
-import { ActionSheet } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { getCompanyDepts, sendMailCode, updateEmail } from '@/core/api/endpoints';
 import { openBusyOverlay } from '@/core/ui/busyOverlay';
+import { OptionSheet } from '@/core/ui/OptionSheet';
 import { showTipToast } from '@/core/ui/TipToast';
 import { AccountSheet } from '@/screens/account/AccountSheet';
 import { showReplyMessage } from '@/screens/account/accountReplies';
@@ -81,7 +81,8 @@ export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetP
     );
   };
 
-  const chosenName = departments.find((dept) => dept.id === chosenDept && chosenDept !== '')?.deptName;
+  const chosenIndex = departments.findIndex((dept) => dept.id === chosenDept && chosenDept !== '');
+  const chosenName = departments[chosenIndex]?.deptName;
 
   return (
     <AccountSheet title="绑定企业邮箱" visible={visible} onClose={onClose}>
@@ -120,15 +121,15 @@ export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetP
         </button>
       ) : null}
       <SubmitButton onClick={onSubmit}>提交</SubmitButton>
-      <ActionSheet
+      <OptionSheet
         visible={chooserOpen}
+        label="请选择部门"
         extra="请选择部门"
-        cancelText="取消"
-        actions={departments.map((dept, index) => ({ key: String(index), text: dept.deptName }))}
-        onAction={(action) => {
-          const dept = departments[Number(action.key)];
+        options={departments.map((dept, index) => ({ key: String(index), text: dept.deptName }))}
+        selectedKey={chosenIndex >= 0 ? String(chosenIndex) : undefined}
+        onChoose={(option) => {
+          const dept = departments[Number(option.key)];
           if (dept) setChosenDept(dept.id);
-          setChooserOpen(false);
         }}
         onClose={() => setChooserOpen(false)}
       />

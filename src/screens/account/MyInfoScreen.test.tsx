@@ -192,15 +192,12 @@ describe('company e-mail', () => {
     expect(await screen.findByText('请选择部门!')).toBeTruthy();
     expect(sent('/user/update')).toHaveLength(0);
     await user.click(within(emailSheet).getByRole('button', { name: '请选择部门' }));
-    const options = await screen.findAllByRole('option');
-    expect(options.map((option) => option.textContent)).toEqual([
-      '市场部',
-      '人事部',
-      '财务部',
-      '其他',
-      '取消',
-    ]);
-    expect(screen.getByText('请选择部门', { selector: '.adm-action-sheet-extra' })).toBeTruthy();
+    const list = await screen.findByRole('listbox', { name: '请选择部门' });
+    const options = within(list).getAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual(['市场部', '人事部', '财务部', '其他']);
+    const sheet = screen.getByRole('dialog', { name: '请选择部门' });
+    expect(within(sheet).getByText('请选择部门', { selector: 'p' })).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: '取消' })).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiError } from '@/core/api/client';
 import { register, sendCode } from '@/core/api/endpoints';
 import { nav } from '@/core/shell/navigation';
@@ -31,6 +31,17 @@ export function RegisterScreen() {
   const [code, setCode] = useState('');
   const [consent, setConsent] = useState(false);
   const registering = useRef(false);
+  const form = useRef<HTMLElement>(null);
+  const shownStep = useRef(step);
+
+  // The button that moved to the other step is gone, and with it the keyboard's focus: it moves on to the
+  // first field of the step now shown, so that Tab carries on from there.
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) form.current?.querySelector('input')?.focus();
+  }, [step]);
 
   const onSendCode = () => {
     if (phone === '') return showTipToast('请输入手机号！');
@@ -73,7 +84,7 @@ export function RegisterScreen() {
         actionLabel="登录"
         onAction={() => nav.replace(to('sigin'))}
       />
-      <main className="account-form">
+      <main className="account-form" ref={form}>
         <h1 className="account-title">注册</h1>
         <p className="account-greeting">您好，欢迎来到知澜</p>
         {step === 1 ? (

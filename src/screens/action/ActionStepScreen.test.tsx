@@ -6,6 +6,7 @@ import { setPhotoAlbum } from '@/core/platform/base64ToImage';
 import { storedKeys } from '@/core/store/storedKeys';
 import { ActionStepScreen } from '@/screens/action/ActionStepScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
+import { expectOverlayContained, OVERLAY_HTML } from '@/test/serviceOverlay';
 
 afterEach(() => {
   // A toast still open when the page is cleared would swallow the next test's toast.
@@ -68,6 +69,12 @@ const next = () => screen.getByRole('button', { name: '下一步' });
 const runner = { 'subject-action-step': ActionStepScreen, 'subject-action-step-ex': ActionStepScreen };
 
 describe('the step runner', () => {
+  it('keeps a full-screen overlay in a content step inside the step', async () => {
+    service({ 1: { stepDetail: { ...content(1, '读一读'), actionStepContent: OVERLAY_HTML } } });
+    renderScreen('/subject/actionStep/9/1', runner);
+    expectOverlayContained(await screen.findByRole('link', { name: '请重新登录' }));
+  });
+
   it('walks a plan 1 → 2 → 3 onto the completion screen, whose back leads to the action units', async () => {
     const { calls } = service({
       1: { stepDetail: content(1, '读一读'), nextId: 2 },

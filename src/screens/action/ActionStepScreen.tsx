@@ -158,6 +158,7 @@ export function ActionStepScreen() {
     dialog.current?.close();
     dialog.current = Dialog.show({
       header: PLAN_TABLE_DIALOG.header,
+      'aria-label': PLAN_TABLE_DIALOG.header,
       content: PLAN_TABLE_DIALOG.message,
       closeOnMaskClick: true,
       closeOnAction: true,

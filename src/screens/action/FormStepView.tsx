@@ -46,7 +46,6 @@ export function FormStepView({ step, readOnly, tip, state, onChange }: StepViewP
                 type="text"
                 inputMode="text"
                 placeholder={PLACEHOLDER}
-                clearable={!readOnly}
                 maxLength={maxLength}
                 value={value}
                 disabled={readOnly}

@@ -6,6 +6,7 @@ import { ActionTestComparedScreen } from '@/screens/action/ActionTestComparedScr
 import { MyActionDetailScreen } from '@/screens/action/MyActionDetailScreen';
 import { MyActionScreen } from '@/screens/action/MyActionScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
+import { expectOverlayContained, OVERLAY_HTML } from '@/test/serviceOverlay';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -79,6 +80,34 @@ describe('my actions', () => {
     expect(await screen.findByRole('heading', { name: '我的行动' })).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('keeps a full-screen overlay in the content of a replayed composite step inside that content', async () => {
+    mockFetch((_m, path) =>
+      path === '/userActionRecord/5'
+        ? ok({
+            id: 5,
+            actionResult: '',
+            subjectActionStep: {
+              id: 9,
+              actionStepTitle: '读一读',
+              actionStepType: 6,
+              subjectActionSteps: [
+                { id: 10, actionStepType: 1, actionStepContentType: 1, actionStepContent: OVERLAY_HTML },
+                {
+                  id: 11,
+                  actionStepType: 3,
+                  questions: [
+                    { id: 1, questionName: '问', checkType: 1, answers: [{ id: 2, choiceText: '答' }] },
+                  ],
+                },
+              ],
+            },
+          })
+        : undefined,
+    );
+    renderScreen('/myActionDetail/9/5', { 'my-action-detail': MyActionDetailScreen });
+    expectOverlayContained(await screen.findByRole('link', { name: '请重新登录' }));
   });
 
   it('replays a choice record without a saved result with every answer unchosen', async () => {

@@ -1,4 +1,4 @@
-import { ActionSheet, Button, Input, Radio, TextArea } from 'antd-mobile';
+import { Button, Input, Radio, TextArea } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { reserveConsultation } from '@/core/api/endpoints';
@@ -6,6 +6,7 @@ import { nav, useRouteParams } from '@/core/shell/navigation';
 import { useScreenHandle } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { openBusyOverlay } from '@/core/ui/busyOverlay';
+import { OptionSheet } from '@/core/ui/OptionSheet';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { showTipToast } from '@/core/ui/TipToast';
 import { useTopics } from '@/screens/consultation/consultationQueries';
@@ -132,18 +133,17 @@ export function ConsultantReserveScreen() {
           </Button>
         </form>
       </ScreenContent>
-      <ActionSheet
+      <OptionSheet
         visible={chooserOpen}
-        actions={topicList.map((topic, index) => ({ key: index, text: topic.title }))}
+        label="咨询主题"
+        options={topicList.map((topic, index) => ({ key: String(index), text: topic.title }))}
         extra={topicList.length === 0 ? (topics.isFetching ? '加载中...' : '暂无可选主题') : undefined}
-        cancelText="取消"
-        onAction={(_, index) => {
+        selectedKey={values.topic ? String(topicList.indexOf(values.topic)) : undefined}
+        onChoose={(_, index) => {
           const topic = topicList[index];
           if (topic) change('topic', topic);
         }}
         onClose={() => setChooserOpen(false)}
-        closeOnAction
-        closeOnMaskClick
       />
     </>
   );

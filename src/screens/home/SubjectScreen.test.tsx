@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SubjectScreen } from '@/screens/home/SubjectScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
+import { expectOverlayContained, OVERLAY_HTML } from '@/test/serviceOverlay';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -37,6 +38,12 @@ describe('subject detail', () => {
       'https://api.test/profile/upload/bg.png',
     );
     expect(container.querySelector('video')).toBeNull();
+  });
+
+  it('keeps a full-screen overlay in the description inside the description', async () => {
+    serveSubject({ ...SUBJECT, content: OVERLAY_HTML });
+    renderScreen('/subject/5', { subject: SubjectScreen });
+    expectOverlayContained(await screen.findByRole('link', { name: '请重新登录' }));
   });
 
   it.each([

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LearnArticleScreen } from '@/screens/learning/LearnArticleScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
+import { expectOverlayContained, OVERLAY_HTML } from '@/test/serviceOverlay';
 
 beforeEach(() => {
   // jsdom has no media playback; the screen only needs pause to exist.
@@ -57,6 +58,23 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const next = () => screen.queryByRole('button', { name: /下一节/ });
 
 describe('learning article', () => {
+  it.each([
+    [31, 'a text article'],
+    [32, 'the text beside an audio'],
+  ])('keeps a full-screen overlay in %s inside the article', async (id) => {
+    const path = `/subjectLearnArticle/${id}/4`;
+    const article = articles[path] as { article: Record<string, unknown> };
+    serve({
+      [path]: () => ({
+        code: 200,
+        msg: '',
+        data: { ...article, article: { ...article.article, articleContent: OVERLAY_HTML } },
+      }),
+    });
+    openArticle(id);
+    expectOverlayContained(await screen.findByRole('link', { name: '请重新登录' }));
+  });
+
   it('moves through the unit in place with "下一节": no new history entry and no page view', async () => {
     const user = userEvent.setup();
     const { calls } = serve();
