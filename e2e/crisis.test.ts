@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
   appUrl,
+  checkAccessibility,
   launchBrowser,
   openApp,
   recordedRequests,
@@ -99,6 +100,7 @@ describe('crisis help in a phone-sized Chromium', () => {
       .getByRole('link', { name: /需要紧急帮助/ })
       .click();
     const crisis = await expectCrisisScreen(page);
+    await checkAccessibility(page, 'crisis help');
     await shoot(page, 'screen');
     await crisis.getByText(/^以上号码核对于/).scrollIntoViewIfNeeded();
     await shoot(page, 'screen-end');
@@ -140,6 +142,7 @@ describe('crisis help in a phone-sized Chromium', () => {
     // The completion screen shows its card before, and without, any reply.
     await page.goto(`${appUrl()}/subject/actionComplate/index/1`);
     await waitOutStartPicture(page);
+    await checkAccessibility(page, 'completion with the crisis card');
     await shoot(page, 'complete');
     await tapEntry(page, /很难熬/, '/subject/actionComplate/index/1');
     await context.close();
@@ -192,6 +195,7 @@ describe('crisis help in a phone-sized Chromium', () => {
     await page.waitForLoadState('networkidle');
     await shoot(page, 'report');
     await card.scrollIntoViewIfNeeded();
+    await checkAccessibility(page, 'report with the crisis card');
     await shoot(page, 'report-card');
     await card.click();
     await expectCrisisScreen(page);

@@ -1,8 +1,8 @@
-import { createRequire } from 'node:module';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   activeScreen,
+  checkAccessibility,
   launchBrowser,
   openApp,
   recordedRequests,
@@ -10,9 +10,12 @@ import {
   waitOutStartPicture,
 } from './helpers.ts';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const path = (page: Page) => new URL(page.url()).pathname;
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/mood-${name}.png` });
+const shots = process.env.E2E_SCREENSHOTS;
+/** Saves a picture when E2E_SCREENSHOTS names a folder, for looking the screen over. */
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/mood-${name}.png` });
+};
 
 /** A second picture with the screen scrolled to its end, where the list and "清除记录" sit. */
 async function shotOfEnd(page: Page, name: string) {
@@ -23,30 +26,6 @@ async function shotOfEnd(page: Page, name: string) {
   await shot(page, `${name}-end`);
   await content.evaluate((el) => {
     el.scrollTop = 0;
-  });
-}
-
-/** Critical and serious findings of axe-core on the page as it is now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: {
-              id: string;
-              impact?: string;
-              nodes: { target: unknown; failureSummary?: string }[];
-            }[];
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run();
-    return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => [n.target, n.failureSummary]))}`);
   });
 }
 
@@ -88,7 +67,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     await mood.getByText('还没有记录。记下今天的心情后，这里会画出近30天的变化。').waitFor();
     expect(await mood.getByRole('heading', { name: '每日提醒' }).count()).toBe(0);
     await shot(page, 'empty');
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkAccessibility(page, 'mood check-in');
 
     await mood.getByRole('group', { name: '今天的心情' }).getByRole('button', { name: '还不错' }).click();
     await mood.getByRole('button', { name: '工作/学习' }).click();
@@ -100,7 +79,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
       .toBe('今天完成了一件拖了很久的事。');
     await shot(page, 'one-entry');
     await shotOfEnd(page, 'one-entry');
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkAccessibility(page, 'mood check-in');
 
     await page.reload();
     await waitOutStartPicture(page);
@@ -113,14 +92,14 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     const dialog = page.getByRole('dialog', { name: /^今天 · / });
     await dialog.getByText('今天完成了一件拖了很久的事。').waitFor();
     await expect.poll(() => fullyShown(dialog.getByRole('button', { name: '关闭' }))).toBe(true);
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkAccessibility(page, 'mood check-in');
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
     await again.getByRole('button', { name: '清除记录' }).click();
     const confirm = page.getByRole('dialog', { name: '清除记录' });
     await expect.poll(() => fullyShown(confirm.getByRole('button', { name: '取消' }))).toBe(true);
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkAccessibility(page, 'mood check-in');
     await confirm.getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'hidden' });
     expect(JSON.parse((await storedValue(page, 'moodCheckIns')) ?? '{}').entries).toHaveLength(1);
@@ -173,7 +152,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     await screen
       .getByText(`${Number(shanghaiDay(-26).slice(5, 7))}月${Number(shanghaiDay(-26).slice(8))}日：没有记录`)
       .waitFor();
-    expect(await seriousViolations(thirty)).toEqual([]);
+    await checkAccessibility(thirty, 'mood check-in');
 
     await thirty.addStyleTag({ content: '.mood, .mood * { font-size: 24px !important; }' });
     const clipped = await screen.evaluate((section) =>
@@ -206,7 +185,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     await offer.waitFor();
     await offer.scrollIntoViewIfNeeded();
     await shot(opened.page, 'support');
-    expect(await seriousViolations(opened.page)).toEqual([]);
+    await checkAccessibility(opened.page, 'mood check-in');
     await offer.getByRole('button', { name: '查看求助方式' }).click();
     await expect.poll(() => path(opened.page)).toBe('/crisisHelp');
     await opened.context.close();
