@@ -123,7 +123,8 @@ interface PageProps {
 /** One live screen; covered ones stay mounted but hidden from sight, touch and assistive technology. */
 const Page = memo(function Page({ label, handle, route, visible, Screen }: PageProps) {
   return (
-    <section
+    // A plain box, not a section: a screen's own header then counts as the page's banner landmark.
+    <div
       className="zl-page"
       data-route={label}
       data-active={visible ? 'true' : 'false'}
@@ -138,7 +139,7 @@ const Page = memo(function Page({ label, handle, route, visible, Screen }: PageP
           </Suspense>
         </RouteContext.Provider>
       </ScreenHandleContext.Provider>
-    </section>
+    </div>
   );
 });
 
