@@ -12,6 +12,7 @@ import { useScreenHandle, useWillLeave } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { useMountWhenIdle } from '@/core/ui/useMountWhenIdle';
 import { EmailSheet } from '@/screens/account/EmailSheet';
 import { NavRow } from '@/screens/account/NavRow';
 import { RenameSheet } from '@/screens/account/RenameSheet';
@@ -33,6 +34,7 @@ export function MyInfoScreen() {
   const [renameOpen, setRenameOpen] = useState(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
+  const sheetsMounted = useMountWhenIdle();
   const countdown = useSendCodeCountdown();
 
   // On this screen the user counts as signed in while the reply carries a user record.
@@ -83,26 +85,31 @@ export function MyInfoScreen() {
           </div>
         ) : null}
       </ScreenContent>
-      <RenameSheet
-        visible={renameOpen}
-        onClose={() => setRenameOpen(false)}
-        onRenamed={() => void userInfo.refetch()}
-      />
-      <EmailSheet
-        visible={emailOpen}
-        onClose={() => setEmailOpen(false)}
-        onBound={() => void userInfo.refetch()}
-        countdown={countdown}
-      />
-      <Dialog
-        visible={deleteConfirmOpen}
-        aria-label="注销确认"
-        header="注销确认"
-        content={DELETE_CONFIRM_MESSAGE}
-        closeOnMaskClick
-        onClose={() => setDeleteConfirmOpen(false)}
-        actions={[{ key: 'confirm', text: '确认', onClick: onDeleteConfirmed }]}
-      />
+      {/* Mounted once the screen is idle (or at once when opened earlier), and kept from then on. */}
+      {sheetsMounted || renameOpen || emailOpen || deleteConfirmOpen ? (
+        <>
+          <RenameSheet
+            visible={renameOpen}
+            onClose={() => setRenameOpen(false)}
+            onRenamed={() => void userInfo.refetch()}
+          />
+          <EmailSheet
+            visible={emailOpen}
+            onClose={() => setEmailOpen(false)}
+            onBound={() => void userInfo.refetch()}
+            countdown={countdown}
+          />
+          <Dialog
+            visible={deleteConfirmOpen}
+            aria-label="注销确认"
+            header="注销确认"
+            content={DELETE_CONFIRM_MESSAGE}
+            closeOnMaskClick
+            onClose={() => setDeleteConfirmOpen(false)}
+            actions={[{ key: 'confirm', text: '确认', onClick: onDeleteConfirmed }]}
+          />
+        </>
+      ) : null}
     </>
   );
 }
