@@ -1,8 +1,18 @@
 import { randomInt } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -12,12 +22,16 @@ import { createAuth } from './core/auth.ts';
 import { type Clock, systemClock } from './core/clock.ts';
 import type { AppContext } from './core/context.ts';
 import { AppError, replyWithError } from './core/errors.ts';
+import { createHousekeeping } from './core/housekeeping.ts';
+import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
+import { databaseRateLimitStore } from './core/rateLimitStore.ts';
 import { openDatabase } from './db/database.ts';
 import { createActionRepository } from './repositories/actionRepository.ts';
 import { createAssessRepository } from './repositories/assessRepository.ts';
 import { createConsultRepository } from './repositories/consultRepository.ts';
 import { createLearnRepository } from './repositories/learnRepository.ts';
 import { createPageViewRepository } from './repositories/pageViewRepository.ts';
+import { createRateLimitRepository } from './repositories/rateLimitRepository.ts';
 import { createSubjectRepository } from './repositories/subjectRepository.ts';
 import { createUserRepository } from './repositories/userRepository.ts';
 import { advisoryReserveRoutes } from './routes/advisoryReserveRoutes.ts';
@@ -59,6 +73,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the development code gateway prints; the console by default. */
   print?: (line: string) => void;
+  /** Bounds on codes, sign-ins and page views; the development or production defaults fill the rest. */
+  limits?: Partial<ServiceLimits>;
+  /** Whether a new database gets the operator-created demo account; by default only with development aids. */
+  demoAccount?: boolean;
+  /** Client addresses are taken from X-Forwarded-For (behind a trusted load balancer). */
+  trustProxy?: boolean;
 }
 
 /** The operator-created demo account; its initial password is generated on first run. */
@@ -96,26 +116,38 @@ function openStorage(dataDirSetting: string): Storage {
     return { db: openDatabase(':memory:'), secrets: ephemeralSecrets(), uploadDir: SEED_UPLOAD_DIR };
   }
   const dataDir = resolve(dataDirSetting);
-  mkdirSync(dataDir, { recursive: true });
+  // Personal data and assessment answers live here: only the service's own user may read them.
+  const created = !existsSync(dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (created) chmodSync(dataDir, 0o700);
   const uploadDir = join(dataDir, 'upload');
   // Missing seed files are restored on every start; files already there are never overwritten.
   cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
   const secretsDir = join(dataDir, 'secrets');
+  const file = join(dataDir, 'zhilan.db');
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is made private
+  // before SQLite first opens it.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
   return {
-    db: openDatabase(join(dataDir, 'zhilan.db')),
+    db: openDatabase(file),
     secrets: loadSecrets(secretsDir),
     uploadDir,
     demoAccountFile: join(secretsDir, DEMO_FILE),
   };
 }
 
-async function ensureSeeded(storage: Storage, clock: Clock): Promise<DemoAccount> {
+async function ensureSeeded(storage: Storage, clock: Clock, withAccount: boolean): Promise<DemoAccount> {
   const { db, demoAccountFile } = storage;
   if (isSeeded(db)) {
     addMissingRiskBands(db);
     if (demoAccountFile && existsSync(demoAccountFile)) {
       return JSON.parse(readFileSync(demoAccountFile, 'utf8')) as DemoAccount;
     }
+    return { ...demoAccount, initialPassword: '' };
+  }
+  if (!withAccount) {
+    seedDemo(db, undefined, clock.now());
     return { ...demoAccount, initialPassword: '' };
   }
   const account: DemoAccount = { ...demoAccount, initialPassword: newInitialPassword() };
@@ -127,7 +159,12 @@ async function ensureSeeded(storage: Storage, clock: Clock): Promise<DemoAccount
   return account;
 }
 
-function createContext(storage: Storage, options: AppOptions, clock: Clock): AppContext {
+function createContext(
+  storage: Storage,
+  options: AppOptions,
+  clock: Clock,
+  limits: ServiceLimits,
+): AppContext {
   const { db, secrets } = storage;
   const users = createUserRepository(db);
   const devGateway = options.devAids
@@ -144,7 +181,10 @@ function createContext(storage: Storage, options: AppOptions, clock: Clock): App
     action: createActionRepository(db),
     consult: createConsultRepository(db),
     pageViews: createPageViewRepository(db),
-    codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey),
+    rateLimits: createRateLimitRepository(db),
+    limits,
+    housekeeping: createHousekeeping(db, clock, limits),
+    codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey, limits),
     cipher: createPasswordCipher(secrets.passwordPrivateKeyPem),
     devGateway,
     devAids: options.devAids,
@@ -168,6 +208,12 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
     app.addHook('onRequest', async (request) => {
       const origin = request.headers.origin;
       if (origin !== undefined && !origins.has(origin)) throw AppError.status(403, '来源不被允许');
+    });
+    await app.register(rateLimit, {
+      // Only routes that name a limit are counted; reads of content stay free of the extra statement.
+      global: false,
+      store: databaseRateLimitStore(ctx.rateLimits, ctx.clock),
+      errorResponseBuilder: () => AppError.status(429, '请求过于频繁，请稍后再试'),
     });
     await app.register(cors, {
       origin: [...origins],
@@ -218,12 +264,18 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
 /** Builds the service (it never listens): opens or creates the database, seeds it on first run, registers every route. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  const limits: ServiceLimits = {
+    ...(options.devAids ? developmentLimits : productionLimits),
+    ...options.limits,
+  };
   const storage = openStorage(options.dataDir);
-  const account = await ensureSeeded(storage, clock);
-  const ctx = createContext(storage, options, clock);
+  const account = await ensureSeeded(storage, clock, options.demoAccount ?? options.devAids);
+  const ctx = createContext(storage, options, clock, limits);
+  ctx.housekeeping.sweep();
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     // Bodies must carry the JSON types the endpoints name: nothing is coerced.
     ajv: {

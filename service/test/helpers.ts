@@ -1,6 +1,7 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { ServiceLimits } from '../src/core/limits.ts';
 
 export const APP_ORIGIN = 'http://localhost:5173';
 
@@ -54,6 +55,17 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A test service listening on an ephemeral loopback port, reached with real HTTP requests. */
+export interface HttpService extends TestService {
+  url: string;
+  /** Sends a request over HTTP; POST bodies default to `{}`. */
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: { headers?: Record<string, string>; body?: unknown },
+  ): Promise<{ status: number; text: string; json: Envelope<T> | undefined }>;
+}
+
 let phoneCounter = 0;
 
 /** A mobile number no other test in this run has used. */
@@ -66,10 +78,17 @@ export function bearer(token: string): Record<string, string> {
   return { token: `Bearer ${token}`, visitid: 'null' };
 }
 
+export interface ServiceOptions {
+  devAids?: boolean;
+  dataDir?: string;
+  clock?: TestClock;
+  limits?: Partial<ServiceLimits>;
+  demoAccount?: boolean;
+  trustProxy?: boolean;
+}
+
 /** A service on a fresh in-memory database, with development aids unless told otherwise. */
-export async function startService(
-  options: { devAids?: boolean; dataDir?: string; clock?: TestClock } = {},
-): Promise<TestService> {
+export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = options.clock ?? testClock();
   const printed: string[] = [];
   const app = await buildApp({
@@ -79,6 +98,9 @@ export async function startService(
     baseUrl: 'http://localhost:18080',
     clock,
     print: (line) => printed.push(line),
+    limits: options.limits,
+    demoAccount: options.demoAccount,
+    trustProxy: options.trustProxy,
   });
   let publicKey: string | undefined;
   const inject = (o: InjectOptions) => app.inject(o);
@@ -142,4 +164,31 @@ export async function startService(
     close: () => app.close(),
   };
   return service;
+}
+
+/** Like `startService`, but listening on 127.0.0.1, for tests of parallel clients over real connections. */
+export async function startHttpService(options: ServiceOptions = {}): Promise<HttpService> {
+  const service = await startService(options);
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = service.app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    ...service,
+    url,
+    async call(method, path, o = {}) {
+      const response = await fetch(`${url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...o.headers },
+        body: method === 'POST' ? JSON.stringify(o.body ?? {}) : undefined,
+      });
+      const text = await response.text();
+      let json: Envelope | undefined;
+      try {
+        json = JSON.parse(text) as Envelope;
+      } catch {
+        json = undefined;
+      }
+      return { status: response.status, text, json: json as never };
+    },
+  };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations } from '../src/db/migrations.ts';
 import { APP_ORIGIN, bearer, startService, type TestService } from './helpers.ts';
 
 describe('the endpoint catalogue', () => {
@@ -216,7 +217,7 @@ describe('a data folder', () => {
     }
     const db = new BetterSqlite3(join(dir, 'zhilan.db'), { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)?.version);
     expect(db.prepare('SELECT COUNT(*) AS n FROM page_views').get()).toEqual({ n: 1 });
     const dump =
       JSON.stringify(db.prepare('SELECT * FROM users').all()) +

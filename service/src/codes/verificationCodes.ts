@@ -10,8 +10,28 @@ export const RESEND_INTERVAL_MS = 60 * 1000;
 export const DAILY_SEND_LIMIT = 10;
 /** A four-digit code has only 10,000 values; a few wrong guesses burn it. */
 export const MAX_CODE_ATTEMPTS = 5;
+const HOUR_MS = 60 * 60 * 1000;
 
-export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'expired' | 'used';
+/** Bounds on guessing and sending; each a setting with a safe default. */
+export interface CodeLimits {
+  /** Wrong codes a target may see, over all its codes, before code sign-in locks for it. */
+  failuresPerTarget: number;
+  /** How long those failures count, and how long the lock lasts. */
+  failureWindowMs: number;
+  /** Codes one client may have sent in an hour, to any targets. */
+  sendsPerClientPerHour: number;
+  /** Codes the whole service may send in an hour: the ceiling of the operator's SMS bill. */
+  sendsPerHour: number;
+}
+
+export const defaultCodeLimits: CodeLimits = {
+  failuresPerTarget: 10,
+  failureWindowMs: 24 * HOUR_MS,
+  sendsPerClientPerHour: 10,
+  sendsPerHour: 500,
+};
+
+export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'expired' | 'used' | 'locked';
 
 interface CodeRow {
   code_hash: string;
@@ -23,14 +43,23 @@ interface CodeRow {
   day_count: number;
 }
 
-/** SMS and e-mail codes: four digits, five minutes, single use, throttled per target. */
+interface WindowRow {
+  window_start: number;
+  count: number;
+}
+
+/** SMS and e-mail codes: four digits, five minutes, single use, throttled per target, per client and in all. */
 export interface VerificationCodes {
-  /** Sends a fresh code to the target, or throws an outcome explaining why not. */
-  send(target: string): void;
+  /** Sends a fresh code to the target on behalf of a client (its address), or throws an outcome explaining why not. */
+  send(target: string, client: string): void;
   /** Checks a code without using it up (the department look-up before binding an e-mail). */
   peek(target: string, code: string): CodeCheck;
   /** Checks a code and, when it is right, marks it used. */
   consume(target: string, code: string): CodeCheck;
+  /** Counts a failed use of a right code (a password that does not decrypt came with it). */
+  spoil(target: string): void;
+  /** The reply to a target whose code sign-in is locked. */
+  lockedError(): AppError;
 }
 
 export function createVerificationCodes(
@@ -38,6 +67,7 @@ export function createVerificationCodes(
   clock: Clock,
   gateway: CodeGateway,
   hashKey: Buffer,
+  limits: CodeLimits = defaultCodeLimits,
 ): VerificationCodes {
   const select = db.prepare<[string], CodeRow>(
     'SELECT code_hash, sent_at, expires_at, used_at, failed_attempts, day_key, day_count FROM verification_codes WHERE target = ?',
@@ -53,19 +83,52 @@ export function createVerificationCodes(
   const countFailure = db.prepare<[string]>(
     'UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE target = ?',
   );
+  const failuresOf = db.prepare<[string], WindowRow>(
+    'SELECT window_start, failures AS count FROM code_failures WHERE target = ?',
+  );
+  // A window that has passed starts again at this failure.
+  const addFailure = db.prepare<[string, number, number, number, number]>(
+    `INSERT INTO code_failures (target, window_start, failures) VALUES (?, ?, 1)
+     ON CONFLICT(target) DO UPDATE SET
+       failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
+       window_start = CASE WHEN excluded.window_start - window_start >= ? THEN excluded.window_start ELSE window_start END`,
+  );
+  const budgetOf = db.prepare<[string], WindowRow>(
+    'SELECT window_start, sent AS count FROM send_budgets WHERE bucket = ?',
+  );
+  const spendBudget = db.prepare<[string, number, number, number]>(
+    `INSERT INTO send_budgets (bucket, window_start, sent) VALUES (?, ?, 1)
+     ON CONFLICT(bucket) DO UPDATE SET
+       sent = CASE WHEN ? - window_start >= ? THEN 1 ELSE sent + 1 END,
+       window_start = CASE WHEN excluded.window_start - window_start >= ${HOUR_MS} THEN excluded.window_start ELSE window_start END`,
+  );
 
   const hashOf = (target: string, code: string) => keyedHash(hashKey, `${target}:${code}`);
+  const inWindow = (row: WindowRow | undefined, now: number, windowMs: number) =>
+    row !== undefined && now - row.window_start < windowMs ? row.count : 0;
+  const isLocked = (target: string, now: number) =>
+    inWindow(failuresOf.get(target), now, limits.failureWindowMs) >= limits.failuresPerTarget;
+  const recordFailure = (target: string, now: number) => {
+    countFailure.run(target);
+    addFailure.run(target, now, now, limits.failureWindowMs, limits.failureWindowMs);
+  };
+  const lockedError = () =>
+    AppError.outcome(
+      OutcomeCode.tooManyRequests,
+      `验证码错误次数过多，请${Math.max(1, Math.round(limits.failureWindowMs / HOUR_MS))}小时后再试`,
+    );
 
   const check = (target: string, code: string, use: boolean): CodeCheck =>
     db
       .transaction((): CodeCheck => {
+        const now = clock.now();
+        if (isLocked(target, now)) return 'locked';
         const row = select.get(target);
         if (!row) return 'missing';
         if (row.used_at !== null) return 'used';
-        const now = clock.now();
         if (now >= row.expires_at || row.failed_attempts >= MAX_CODE_ATTEMPTS) return 'expired';
         if (!/^[0-9]{4}$/.test(code) || hashOf(target, code) !== row.code_hash) {
-          countFailure.run(target);
+          recordFailure(target, now);
           return 'wrong';
         }
         if (use) markUsed.run(now, target);
@@ -74,14 +137,16 @@ export function createVerificationCodes(
       .immediate();
 
   return {
-    send(target) {
+    send(target, client) {
       if (!gateway.available) {
         throw AppError.outcome(OutcomeCode.unavailable, '验证码服务暂未开通，请稍后再试');
       }
+      const clientBucket = `client:${client}`;
       const code = db
         .transaction((): string => {
           const now = clock.now();
           const today = shanghaiDayKey(now);
+          if (isLocked(target, now)) throw lockedError();
           const row = select.get(target);
           if (row && now - row.sent_at < RESEND_INTERVAL_MS) {
             throw AppError.outcome(OutcomeCode.tooManyRequests, '验证码发送过于频繁，请稍后再试');
@@ -90,6 +155,14 @@ export function createVerificationCodes(
           if (sentToday >= DAILY_SEND_LIMIT) {
             throw AppError.outcome(OutcomeCode.tooManyRequests, '今日验证码发送次数已达上限，请明天再试');
           }
+          if (inWindow(budgetOf.get(clientBucket), now, HOUR_MS) >= limits.sendsPerClientPerHour) {
+            throw AppError.outcome(OutcomeCode.tooManyRequests, '验证码发送过于频繁，请稍后再试');
+          }
+          if (inWindow(budgetOf.get('all'), now, HOUR_MS) >= limits.sendsPerHour) {
+            throw AppError.outcome(OutcomeCode.tooManyRequests, '验证码发送繁忙，请稍后再试');
+          }
+          spendBudget.run(clientBucket, now, now, HOUR_MS);
+          spendBudget.run('all', now, now, HOUR_MS);
           const fresh = randomInt(0, 10000).toString().padStart(4, '0');
           upsert.run(target, hashOf(target, fresh), now, now + CODE_LIFETIME_MS, today, sentToday + 1);
           return fresh;
@@ -99,5 +172,9 @@ export function createVerificationCodes(
     },
     peek: (target, code) => check(target, code, false),
     consume: (target, code) => check(target, code, true),
+    spoil(target) {
+      db.transaction(() => recordFailure(target, clock.now())).immediate();
+    },
+    lockedError,
   };
 }

@@ -9,50 +9,44 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** Sessions kept in memory at most; the oldest is dropped first. */
-const SESSION_CACHE_SIZE = 10_000;
+/** The session a request carries: its user and the stored hash of its token. */
+export interface RequestSession {
+  userId: number;
+  tokenHash: string;
+}
 
 /** Resolves the `Token: Bearer <token>` header to a user id; "Bearer null" and anything malformed mean a guest. */
 export interface Auth {
   userId(request: FastifyRequest): number | undefined;
   /** The signed-in user's id, or the "not signed in" outcome. */
   requireUserId(request: FastifyRequest): number;
+  /** The signed-in user's session, or the "not signed in" outcome. */
+  requireSession(request: FastifyRequest): RequestSession;
   tokenHash(token: string): string;
-  /** Drops the remembered sessions of a user whose sessions were removed (account deletion). */
-  forgetUser(userId: number): void;
 }
 
 export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer): Auth {
   const tokenHash = (token: string) => keyedHash(hashKey, `token:${token}`);
-  // Every signed-in request would otherwise hash its token and read the session table. Only live
-  // sessions are remembered (never misses), and this process is the only writer of the sessions.
-  const remembered = new Map<string, { userId: number; expiresAt: number }>();
-  const userId = (request: FastifyRequest): number | undefined => {
+  // Every request asks the database (one look-up by primary key): a session ended there, by this
+  // process, another instance or an operator, ends at once, and nothing here can contradict it.
+  const session = (request: FastifyRequest): RequestSession | undefined => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
     const match = BEARER.exec(header);
     if (!match) return undefined;
-    const token = match[1];
-    const now = clock.now();
-    const known = remembered.get(token);
-    if (known && known.expiresAt > now) return known.userId;
-    if (known) remembered.delete(token);
-    const session = users.session(tokenHash(token), now);
-    if (!session) return undefined;
-    if (remembered.size >= SESSION_CACHE_SIZE) remembered.delete(remembered.keys().next().value as string);
-    remembered.set(token, session);
-    return session.userId;
+    const hash = tokenHash(match[1]);
+    const userId = users.sessionUserId(hash, clock.now());
+    return userId === undefined ? undefined : { userId, tokenHash: hash };
+  };
+  const requireSession = (request: FastifyRequest): RequestSession => {
+    const found = session(request);
+    if (!found) throw notSignedIn();
+    return found;
   };
   return {
-    userId,
-    requireUserId(request) {
-      const id = userId(request);
-      if (id === undefined) throw notSignedIn();
-      return id;
-    },
+    userId: (request) => session(request)?.userId,
+    requireUserId: (request) => requireSession(request).userId,
+    requireSession,
     tokenHash,
-    forgetUser(id) {
-      for (const [token, session] of remembered) if (session.userId === id) remembered.delete(token);
-    },
   };
 }

@@ -6,11 +6,14 @@ import type { AssessRepository } from '../repositories/assessRepository.ts';
 import type { ConsultRepository } from '../repositories/consultRepository.ts';
 import type { LearnRepository } from '../repositories/learnRepository.ts';
 import type { PageViewRepository } from '../repositories/pageViewRepository.ts';
+import type { RateLimitRepository } from '../repositories/rateLimitRepository.ts';
 import type { SubjectRepository } from '../repositories/subjectRepository.ts';
 import type { UserRepository } from '../repositories/userRepository.ts';
 import type { PasswordCipher } from '../security/passwordCipher.ts';
 import type { Auth } from './auth.ts';
 import type { Clock } from './clock.ts';
+import type { Housekeeping } from './housekeeping.ts';
+import type { ServiceLimits } from './limits.ts';
 
 /** Everything a route module needs, built once per app. */
 export interface AppContext {
@@ -24,6 +27,9 @@ export interface AppContext {
   readonly action: ActionRepository;
   readonly consult: ConsultRepository;
   readonly pageViews: PageViewRepository;
+  readonly rateLimits: RateLimitRepository;
+  readonly limits: ServiceLimits;
+  readonly housekeeping: Housekeeping;
   readonly codes: VerificationCodes;
   readonly cipher: PasswordCipher;
   /** Present only while development aids are on. */

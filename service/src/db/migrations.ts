@@ -4,7 +4,37 @@ import type { Database } from 'better-sqlite3';
 export interface Migration {
   readonly version: number;
   readonly name: string;
+  /** Set when the change rebuilds tables that others point at: foreign keys are then checked once at the end. */
+  readonly rebuildsTables?: boolean;
   up(db: Database): void;
+}
+
+/**
+ * Rebuilds a table so that its ids are never handed out again. Without AUTOINCREMENT SQLite gives a new
+ * row the largest id plus one, so deleting the newest account would let the next registration take its
+ * id, and anything still holding that id would act on the wrong person.
+ */
+function neverReuseIds(db: Database, table: string): void {
+  const row = db
+    .prepare<[string], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(table);
+  if (!row) throw new Error(`no table ${table}`);
+  const created = row.sql.replace(/^CREATE TABLE "?\w+"?/, `CREATE TABLE ${table}__new`);
+  const withSequence = created.replace(
+    /\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/,
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+  );
+  if (withSequence === created) throw new Error(`${table} has no integer id to keep`);
+  const indexes = db
+    .prepare<[string], { sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+    )
+    .all(table);
+  db.exec(withSequence);
+  db.exec(`INSERT INTO ${table}__new SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}__new RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index.sql);
 }
 
 const initialSchema = `
@@ -286,16 +316,57 @@ export const migrations: readonly Migration[] = [
       db.exec('ALTER TABLE result_bands ADD COLUMN risk_question_id INTEGER REFERENCES form_questions(id)');
     },
   },
+  {
+    version: 3,
+    name: 'ids never reused; code failure and send budgets; page-view retention',
+    rebuildsTables: true,
+    up(db) {
+      for (const table of ['users', 'assess_results', 'action_records', 'advisory_reserves', 'page_views'])
+        neverReuseIds(db, table);
+      db.exec(`
+        CREATE TABLE code_failures (
+          target TEXT PRIMARY KEY,
+          window_start INTEGER NOT NULL,
+          failures INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE TABLE rate_limits (
+          bucket TEXT PRIMARY KEY,
+          window_start INTEGER NOT NULL,
+          hits INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE TABLE send_budgets (
+          bucket TEXT PRIMARY KEY,
+          window_start INTEGER NOT NULL,
+          sent INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX page_views_ctime ON page_views(ctime);
+      `);
+    },
+  },
 ];
 
-/** Applies every migration newer than the database's `user_version`, each in its own transaction. */
+/**
+ * Applies every migration newer than the database's `user_version`, each in its own write transaction.
+ * The version is read inside that transaction, so two processes opening the same file at once apply
+ * each migration exactly once: the second waits for the first and then finds it done.
+ */
 export function migrate(db: Database, list: readonly Migration[] = migrations): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
   for (const migration of list) {
-    if (migration.version <= current) continue;
-    db.transaction(() => {
-      migration.up(db);
-      db.pragma(`user_version = ${migration.version}`);
-    })();
+    if (migration.version <= version()) continue;
+    // The switch is ignored inside a transaction, so it is flipped around it.
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (migration.version <= version()) return;
+        migration.up(db);
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`migration ${migration.version} broke a reference`);
+        db.pragma(`user_version = ${migration.version}`);
+      }).immediate();
+    } finally {
+      if (migration.rebuildsTables) db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    }
   }
 }

@@ -89,8 +89,14 @@ export function createUserRepository(db: Database) {
   const insertSession = db.prepare<[string, number, string, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, visit_id, ctime, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string, number], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  const sessionUser = db
+    .prepare<[string, number], number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .pluck();
+  const endOtherSessions = db.prepare<[number, string]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+  );
+  const replaceHash = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
   );
   const purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
@@ -135,11 +141,13 @@ export function createUserRepository(db: Database) {
     deptsOfMailDomain: (domain: string) => deptsOfDomain.all(domain),
     insertSession: (tokenHash: string, userId: number, visitId: string, now: number, expiresAt: number) =>
       insertSession.run(tokenHash, userId, visitId, now, expiresAt),
-    /** The live session under a token hash: its user and when it ends. */
-    session(tokenHash: string, now: number): { userId: number; expiresAt: number } | undefined {
-      const row = sessionUser.get(tokenHash, now);
-      return row ? { userId: row.user_id, expiresAt: row.expires_at } : undefined;
-    },
+    /** The user of the live session under a token hash. */
+    sessionUserId: (tokenHash: string, now: number): number | undefined => sessionUser.get(tokenHash, now),
+    /** Ends every session of the user except the one under `keepTokenHash`. */
+    endOtherSessions: (userId: number, keepTokenHash: string) => endOtherSessions.run(userId, keepTokenHash),
+    /** Stores a fresh hash of the same password, unless the password was changed meanwhile. */
+    replacePasswordHash: (id: number, previous: string, next: string) =>
+      replaceHash.run(next, id, previous).changes > 0,
     purgeExpiredSessions: (now: number) => purgeSessions.run(now),
   };
 }

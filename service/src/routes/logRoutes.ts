@@ -10,6 +10,8 @@ export function logRoutes(ctx: AppContext) {
       '/log/point',
       {
         bodyLimit: 16 * 1024,
+        // Anyone may send page views, so each client gets a bounded allowance.
+        config: { rateLimit: { max: ctx.limits.pointsPerClientPerMinute, timeWindow: 60_000 } },
         schema: {
           body: {
             type: 'object',
@@ -40,6 +42,7 @@ export function logRoutes(ctx: AppContext) {
           visitId: p.visitId ?? null,
         }));
         ctx.pageViews.insertAll(ctx.auth.userId(request) ?? null, views, ctx.clock.now());
+        ctx.housekeeping.sweepIfDue();
         return okEmpty();
       },
     );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CodeCheck } from '../codes/verificationCodes.ts';
 import { shanghaiMonthKey } from '../core/clock.ts';
 import type { AppContext } from '../core/context.ts';
-import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
+import { AppError, FailureText, notSignedIn, OutcomeCode } from '../core/errors.ts';
 import { emptyBody, idText, int, ok, okEmpty, replySchema, str } from '../core/schemas.ts';
 import { codeTarget, EMAIL_PATTERN, mailDomain, PHONE_PATTERN } from '../core/targets.ts';
 import { hashPassword } from '../security/passwordHash.ts';
@@ -30,6 +30,7 @@ const codeFailure: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
   wrong: () => AppError.failure(400, FailureText.codeError),
   expired: () => AppError.failure(400, FailureText.codeExpired),
   used: () => AppError.failure(400, FailureText.codeUsed),
+  locked: () => AppError.failure(400, FailureText.codeExpired),
 };
 
 const codeOutcome: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
@@ -37,6 +38,7 @@ const codeOutcome: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
   wrong: () => AppError.outcome(OutcomeCode.codeInvalid, '验证码错误，请重新输入'),
   expired: () => AppError.outcome(OutcomeCode.codeInvalid, '验证码已经失效，请重新发送'),
   used: () => AppError.outcome(OutcomeCode.codeInvalid, '验证码已经失效，请重新发送'),
+  locked: () => AppError.outcome(OutcomeCode.tooManyRequests, '验证码错误次数过多，请稍后再试'),
 };
 
 /**
@@ -44,7 +46,8 @@ const codeOutcome: Record<Exclude<CodeCheck, 'ok'>, () => AppError> = {
  * typed, so it fails with the plain texts of the app's table, which no screen shows; a change the user
  * submitted answers with an outcome whose message the screen shows.
  */
-function requireCode(check: CodeCheck, shown = true): void {
+function requireCode(check: CodeCheck, shown = true, locked?: () => AppError): void {
+  if (check === 'locked' && shown && locked) throw locked();
   if (check !== 'ok') throw (shown ? codeOutcome : codeFailure)[check]();
 }
 
@@ -66,15 +69,28 @@ const requiredFor = (type: string, fields: string[]) => ({
 
 /** The current user, credential changes, company e-mail and account deletion. */
 export function userRoutes(ctx: AppContext) {
-  /** Uses up the code and makes the change in one transaction: both happen, or neither. */
-  const withCode = (target: string, code: string, change: () => unknown): CodeCheck =>
-    ctx.db
-      .transaction((): CodeCheck => {
+  /**
+   * Uses up the code and makes the change in one transaction: both happen, or neither. The session is
+   * checked again inside it, because the account may have been deleted while slow work ran.
+   */
+  const withCode = (
+    tokenHash: string,
+    userId: number,
+    target: string,
+    code: string,
+    change: () => unknown,
+  ) => {
+    const check = ctx.db
+      .transaction((): CodeCheck | 'gone' => {
+        if (ctx.users.sessionUserId(tokenHash, ctx.clock.now()) !== userId) return 'gone';
         const check = ctx.codes.consume(target, code);
         if (check === 'ok') change();
         return check;
       })
       .immediate();
+    if (check === 'gone') throw notSignedIn();
+    requireCode(check, true, ctx.codes.lockedError);
+  };
 
   return async (app: FastifyInstance) => {
     app.get('/user', { schema: replySchema(userSchema) }, async (request) => {
@@ -113,7 +129,7 @@ export function userRoutes(ctx: AppContext) {
         if (!new RegExp(PHONE_PATTERN).test(telphone)) {
           throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的手机号');
         }
-        ctx.codes.send(codeTarget(telphone));
+        ctx.codes.send(codeTarget(telphone), request.ip);
         return { code: 200, msg: '发送成功' };
       },
     );
@@ -136,7 +152,7 @@ export function userRoutes(ctx: AppContext) {
         const { email } = request.params;
         if (!new RegExp(EMAIL_PATTERN).test(email))
           throw AppError.outcome(OutcomeCode.badRequest, '请输入正确的邮箱');
-        ctx.codes.send(codeTarget(email));
+        ctx.codes.send(codeTarget(email), request.ip);
         return { code: 200, msg: '发送成功' };
       },
     );
@@ -197,7 +213,7 @@ export function userRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
+        const { userId, tokenHash } = ctx.auth.requireSession(request);
         const q = request.query;
         const user = ctx.users.byId(userId);
         if (!user) throw AppError.outcome(OutcomeCode.notSignedIn, '请先登录');
@@ -216,8 +232,8 @@ export function userRoutes(ctx: AppContext) {
             if (ctx.users.isNameOrPhoneTaken(phone, userId)) {
               throw AppError.outcome(OutcomeCode.conflict, '该手机号已绑定其他账号');
             }
-            requireCode(
-              withCode(codeTarget(phone), q.verifyCode as string, () => ctx.users.setPhone(userId, phone)),
+            withCode(tokenHash, userId, codeTarget(phone), q.verifyCode as string, () =>
+              ctx.users.setPhone(userId, phone),
             );
             break;
           }
@@ -230,10 +246,8 @@ export function userRoutes(ctx: AppContext) {
             if (deptId !== null && !depts.some((d) => d.id === deptId)) {
               throw AppError.outcome(OutcomeCode.badRequest, '所选部门不属于该企业');
             }
-            requireCode(
-              withCode(codeTarget(email), q.verifyCode as string, () =>
-                ctx.users.setEmail(userId, email, deptId),
-              ),
+            withCode(tokenHash, userId, codeTarget(email), q.verifyCode as string, () =>
+              ctx.users.setEmail(userId, email, deptId),
             );
             break;
           }
@@ -241,13 +255,22 @@ export function userRoutes(ctx: AppContext) {
             // The password is proven by the account's own phone; any other number names no such user.
             if (!user.telphone || user.telphone !== q.telphone)
               throw AppError.outcome(OutcomeCode.notFound, '该手机号不是当前账号绑定的手机号');
-            const plain = ctx.cipher.decrypt(q.password as string);
-            if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
             const target = codeTarget(user.telphone);
+            // The code is checked before the password is decrypted, and a text that does not decrypt
+            // is counted against the code: the route is no oracle for the cipher.
+            requireCode(ctx.codes.peek(target, q.verifyCode as string), true, ctx.codes.lockedError);
+            const plain = ctx.cipher.decrypt(q.password as string);
+            if (plain === undefined) {
+              ctx.codes.spoil(target);
+              throw AppError.failure(400, FailureText.invalidPassword);
+            }
             // The slow hash runs only for a code that is right so far; the code is used up with the change.
-            requireCode(ctx.codes.peek(target, q.verifyCode as string));
             const hash = await hashPassword(plain);
-            requireCode(withCode(target, q.verifyCode as string, () => ctx.users.setPassword(userId, hash)));
+            withCode(tokenHash, userId, target, q.verifyCode as string, () => {
+              ctx.users.setPassword(userId, hash);
+              // Anyone else signed in with the old password is signed out; this session stays.
+              ctx.users.endOtherSessions(userId, tokenHash);
+            });
             break;
           }
         }
@@ -259,7 +282,6 @@ export function userRoutes(ctx: AppContext) {
       const userId = ctx.auth.requireUserId(request);
       // One statement, and the foreign keys remove sessions, results, records and reservations with it.
       ctx.db.transaction(() => ctx.users.remove(userId)).immediate();
-      ctx.auth.forgetUser(userId);
       return { code: 200, msg: '账号已注销' };
     });
   };

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { CodeCheck } from '../codes/verificationCodes.ts';
 import type { AppContext } from '../core/context.ts';
 import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
 import { emptyBody, ok, replySchema } from '../core/schemas.ts';
 import { codeTarget, PHONE_PATTERN } from '../core/targets.ts';
 import { SourceChannel, type UserRow } from '../repositories/userRepository.ts';
-import { hashPassword, verifyPassword } from '../security/passwordHash.ts';
+import { checkPassword, hashPassword } from '../security/passwordHash.ts';
 import { openSession, signInResultSchema } from './accountReplies.ts';
 
 export const MAX_PASSWORD_ATTEMPTS = 5;
@@ -17,11 +18,21 @@ const signInReply = replySchema(signInResultSchema);
 /** Sign-in in four ways and registration with an SMS code. */
 export function userSignInRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    const codeInvalid = () => AppError.outcome(OutcomeCode.codeInvalid, '验证码错误或已失效');
+    // Per client over all accounts; each account also has its own password allowance.
+    const perClient = {
+      config: { rateLimit: { max: ctx.limits.signInsPerClientPerMinute, timeWindow: 60_000 } },
+    };
+
+    /** Throws the reply to a code that is not right. */
+    const requireCode = (check: CodeCheck): void => {
+      if (check === 'locked') throw ctx.codes.lockedError();
+      if (check !== 'ok') throw AppError.outcome(OutcomeCode.codeInvalid, '验证码错误或已失效');
+    };
 
     app.post<{ Body: { userName: string; telphone: string; password: string; verifyCode: string } }>(
       '/user/register',
       {
+        ...perClient,
         schema: {
           body: {
             type: 'object',
@@ -47,18 +58,25 @@ export function userSignInRoutes(ctx: AppContext) {
         ) {
           throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
         }
-        const plain = ctx.cipher.decrypt(password);
-        if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
         const target = codeTarget(telphone);
+        // The code is checked before the password is decrypted: without a right code every ciphertext
+        // gets the same reply, so the route tells nobody whether a text decrypts.
+        requireCode(ctx.codes.peek(target, verifyCode));
+        const plain = ctx.cipher.decrypt(password);
+        if (plain === undefined) {
+          // Counted against the code, so a right code buys only a handful of such probes.
+          ctx.codes.spoil(target);
+          throw AppError.failure(400, FailureText.invalidPassword);
+        }
         // The slow hash runs only for a code that is right so far; the code is used up with the insert.
-        if (ctx.codes.peek(target, verifyCode) !== 'ok') throw codeInvalid();
         const passwordHash = await hashPassword(plain);
         const result = ctx.db
           .transaction(() => {
             // Checked again inside the transaction: another registration may have won the race.
             if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName))
               return 'exists' as const;
-            if (ctx.codes.consume(target, verifyCode) !== 'ok') return 'code' as const;
+            const check = ctx.codes.consume(target, verifyCode);
+            if (check !== 'ok') return check;
             const id = ctx.users.insert({
               userName,
               telphone,
@@ -70,7 +88,7 @@ export function userSignInRoutes(ctx: AppContext) {
           })
           .immediate();
         if (result === 'exists') throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
-        if (result === 'code') throw codeInvalid();
+        if (typeof result === 'string') return requireCode(result);
         return ok(result);
       },
     );
@@ -78,6 +96,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { telphone: string; code: string } }>(
       '/user/sigin/code',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',
@@ -93,14 +112,19 @@ export function userSignInRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { telphone, code } = request.query;
-        const user = ctx.users.byPhone(telphone);
-        if (!user) throw AppError.outcome(OutcomeCode.userNotExists, '用户不存在');
+        const unknown = () => AppError.outcome(OutcomeCode.userNotExists, '用户不存在');
+        if (!ctx.users.byPhone(telphone)) throw unknown();
         const session = ctx.db
-          .transaction(() =>
-            ctx.codes.consume(codeTarget(telphone), code) === 'ok' ? openSession(ctx, user) : undefined,
-          )
+          .transaction(() => {
+            // Read inside the transaction that opens the session: the account is the one live now.
+            const user = ctx.users.byPhone(telphone);
+            if (!user) return 'unknown' as const;
+            const check = ctx.codes.consume(codeTarget(telphone), code);
+            return check === 'ok' ? openSession(ctx, user) : check;
+          })
           .immediate();
-        if (!session) throw codeInvalid();
+        if (session === 'unknown') throw unknown();
+        if (typeof session === 'string') return requireCode(session);
         return ok(session);
       },
     );
@@ -108,6 +132,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { userName: string; pwd: string } }>(
       '/user/sigin/pwd',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',
@@ -126,22 +151,36 @@ export function userSignInRoutes(ctx: AppContext) {
         // The account may be a phone number or a user name; a phone number wins.
         const user = ctx.users.byPhone(userName) ?? ctx.users.byName(userName);
         // The sign-in screen shows the msg of any code but 200, so these failures are outcomes.
-        if (!user) throw AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
+        const unknownAccount = () => AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
+        if (!user) throw unknownAccount();
         const now = ctx.clock.now();
         if (!ctx.users.reservePasswordAttempt(user.id, now, MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS)) {
           throw AppError.outcome(OutcomeCode.tooManyRequests, '密码错误次数过多，请稍后再试');
         }
         const plain = ctx.cipher.decrypt(pwd);
-        const matches =
-          plain !== undefined &&
-          user.password_hash !== null &&
-          (await verifyPassword(plain, user.password_hash));
-        if (!matches) {
+        const check =
+          plain !== undefined && user.password_hash !== null
+            ? await checkPassword(plain, user.password_hash)
+            : { matches: false, outdated: false };
+        if (!check.matches) {
           ctx.users.lockIfExhausted(user.id, ctx.clock.now(), MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS);
           throw AppError.outcome(OutcomeCode.notSignedIn, '账号或密码错误');
         }
-        ctx.users.clearPasswordAttempts(user.id);
-        return ok(openSession(ctx, user));
+        const rehashed = check.outdated ? await hashPassword(plain as string) : undefined;
+        const session = ctx.db
+          .transaction(() => {
+            // The account may have been deleted, or its password changed, while the hash ran: only the
+            // same live account with the same password gets a session.
+            const current = ctx.users.byId(user.id);
+            if (!current || current.password_hash !== user.password_hash) return undefined;
+            ctx.users.clearPasswordAttempts(user.id);
+            if (rehashed && user.password_hash)
+              ctx.users.replacePasswordHash(user.id, user.password_hash, rehashed);
+            return openSession(ctx, current);
+          })
+          .immediate();
+        if (!session) throw unknownAccount();
+        return ok(session);
       },
     );
 
@@ -178,6 +217,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { code: string } }>(
       '/user/sigin/wx',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',
@@ -194,6 +234,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { identityToken: string; userId?: string } }>(
       '/user/sigin/ap',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',

@@ -19,8 +19,8 @@ export function isSeeded(db: Database): boolean {
   return (row?.n ?? 0) > 0;
 }
 
-/** Writes the demo content and the demo account in one transaction. */
-export function seedDemo(db: Database, demoPasswordHash: string, now: number): void {
+/** Writes the demo content, and the demo account when given its password hash, in one transaction. */
+export function seedDemo(db: Database, demoPasswordHash: string | undefined, now: number): void {
   const subject = db.prepare(
     `INSERT INTO subjects (id, type, title, introduction, icon_image, content, bg_image, bg_video, video_cover_path, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -212,7 +212,8 @@ export function seedDemo(db: Database, demoPasswordHash: string, now: number): v
         dept.run(d.id, c.id, d.deptName, i);
       });
     }
-    user.run(demoAccount.userName, demoAccount.telphone, demoPasswordHash, SourceChannel.operator, now);
+    if (demoPasswordHash !== undefined)
+      user.run(demoAccount.userName, demoAccount.telphone, demoPasswordHash, SourceChannel.operator, now);
   }).immediate();
 }
 
