@@ -1,27 +1,39 @@
 // Load figures of the stand-in service, next to a bare Fastify route running one prepared
 // better-sqlite3 query, measured in the same run (these machines are noisy: only ratios hold).
-//   node scripts/bench-service.mjs [--duration 10] [--connections 50]
+//   node scripts/bench-service.mjs [--duration 10] [--connections 50] [--rounds 1]
+//                                  [--compare label=/path/to/another/checkout ...]
+// --compare measures the service of another checkout (say, an earlier commit in a git worktree with
+// node_modules linked) beside this one, round by round, so that before and after share one run.
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
 import { fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const HOST = '127.0.0.1';
 const self = fileURLToPath(import.meta.url);
+const here = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 function option(name, fallback) {
   const index = process.argv.indexOf(name);
   return index >= 0 ? Number(process.argv[index + 1]) : fallback;
 }
 
+function options(name) {
+  const values = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === name && process.argv[i + 1]) values.push(process.argv[i + 1]);
+  });
+  return values;
+}
+
 /** Child side: one server on an ephemeral port, reported to the parent. */
-async function serve(kind, dataDir) {
+async function serve(kind, dataDir, tree) {
   let app;
   if (kind === 'ours') {
-    const { buildApp } = await import('../service/src/app.ts');
+    const { buildApp } = await import(pathToFileURL(join(tree, 'service/src/app.ts')).href);
     app = await buildApp({
       dataDir,
       devAids: true,
@@ -46,13 +58,13 @@ async function serve(kind, dataDir) {
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
 
-function start(kind, dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = fork(self, ['--serve', kind, dataDir], {
+function start(kind, dataDir, tree = here) {
+  return new Promise((resolvePort, reject) => {
+    const child = fork(self, ['--serve', kind, dataDir, tree], {
       execArgv: kind === 'ours' ? ['--import', 'tsx'] : [],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    child.once('message', (message) => resolve({ child, url: `http://${HOST}:${message.port}` }));
+    child.once('message', (message) => resolvePort({ child, url: `http://${HOST}:${message.port}` }));
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
   });
 }
@@ -65,16 +77,17 @@ async function call(url, init) {
   return reply.json();
 }
 
+const encryptFor = async (base, text) => {
+  const key = (await call(`${base}/__dev/config`)).data.passwordPublicKey;
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+};
+
 /** Registers a user through the service's own endpoints and returns its token. */
 async function signIn(base) {
   const telphone = '13912340000';
   await call(`${base}/user/sendCode/${telphone}`, { method: 'POST', body: '{}' });
   const code = (await call(`${base}/__dev/lastCode?target=${telphone}`)).data;
-  const key = (await call(`${base}/__dev/config`)).data.passwordPublicKey;
-  const password = publicEncrypt(
-    { key, padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from('bench-password'),
-  ).toString('base64');
+  const password = await encryptFor(base, 'bench-password');
   const reply = await call(`${base}/user/register`, {
     method: 'POST',
     body: JSON.stringify({ userName: 'bench', telphone, password, verifyCode: code }),
@@ -83,92 +96,148 @@ async function signIn(base) {
   return reply.data.loginToken;
 }
 
-async function measure(autocannon, name, options, duration, connections) {
+/** Median time of a password sign-in, one at a time: the cost of the password hash as a person meets it. */
+async function signInLatency(base, times = 7) {
+  const pwd = encodeURIComponent(await encryptFor(base, 'bench-password'));
+  const spent = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    const reply = await call(`${base}/user/sigin/pwd?userName=bench&pwd=${pwd}`, {
+      method: 'POST',
+      body: '{}',
+    });
+    spent.push(performance.now() - started);
+    if (reply.code !== 200) throw new Error(`sign-in failed: ${reply.msg}`);
+  }
+  spent.sort((a, b) => a - b);
+  return spent[Math.floor(spent.length / 2)];
+}
+
+async function measure(autocannon, options, duration, connections) {
   // A short warm-up lets the JIT and SQLite's page cache settle before the timed run.
   await autocannon({ ...options, connections, duration: 1 });
   const result = await autocannon({ ...options, connections, duration });
   const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, rps: result.requests.average, p99: result.latency.p99, bad };
+  return { rps: result.requests.average, p99: result.latency.p99, bad };
 }
+
+const record = JSON.stringify({
+  subjectId: 1,
+  actionUnitId: 1,
+  actionPlanId: '1',
+  actionStepId: 105,
+  actionResult: JSON.stringify({ bedTime: '23:10', wakeTime: '7:00', feeling: '睡得还不错' }),
+  stepType: 4,
+});
 
 async function main() {
   const duration = option('--duration', 10);
   const connections = option('--connections', 50);
+  const rounds = option('--rounds', 1);
+  const trees = [
+    { label: 'this checkout', tree: here },
+    ...options('--compare').map((pair) => {
+      const [label, path] = pair.split('=');
+      return { label, tree: resolve(path) };
+    }),
+  ];
   const { default: autocannon } = await import('autocannon');
-  const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+  const folders = [];
   const servers = [];
   try {
-    const ours = await start('ours', dataDir);
-    servers.push(ours.child);
-    const token = await signIn(ours.url);
-    const bare = await start('bare', dataDir);
+    const services = [];
+    for (const t of trees) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+      folders.push(dataDir);
+      const ours = await start('ours', dataDir, t.tree);
+      servers.push(ours.child);
+      const token = await signIn(ours.url);
+      services.push({ ...t, url: ours.url, token, latency: await signInLatency(ours.url) });
+    }
+    const bare = await start('bare', folders[0]);
     servers.push(bare.child);
 
-    const record = JSON.stringify({
-      subjectId: 1,
-      actionUnitId: 1,
-      actionPlanId: '1',
-      actionStepId: 105,
-      actionResult: JSON.stringify({ bedTime: '23:10', wakeTime: '7:00', feeling: '睡得还不错' }),
-      stepType: 4,
-    });
-    const rows = [];
-    rows.push(
-      await measure(
-        autocannon,
-        'bare route, one prepared query',
-        { url: `${bare.url}/bare` },
-        duration,
-        connections,
-      ),
-    );
-    rows.push(
-      await measure(
-        autocannon,
-        'GET /consultSubject/list',
-        { url: `${ours.url}/consultSubject/list` },
-        duration,
-        connections,
-      ),
-    );
-    rows.push(
-      await measure(
-        autocannon,
-        'POST /userActionRecord (signed in)',
-        {
-          url: `${ours.url}/userActionRecord`,
+    const routes = [
+      { name: 'bare route, one prepared query', target: () => ({ url: `${bare.url}/bare` }), bare: true },
+      { name: 'GET /consultSubject/list', target: (s) => ({ url: `${s.url}/consultSubject/list` }) },
+      {
+        name: 'POST /userActionRecord (signed in)',
+        target: (s) => ({
+          url: `${s.url}/userActionRecord`,
           method: 'POST',
-          headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
+          headers: { 'content-type': 'application/json', token: `Bearer ${s.token}`, visitId: 'bench' },
           body: record,
-        },
-        duration,
-        connections,
-      ),
-    );
+        }),
+      },
+    ];
+    const rows = new Map();
+    const add = (key, figures) => {
+      const list = rows.get(key) ?? [];
+      list.push(figures);
+      rows.set(key, list);
+    };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const route of routes) {
+        if (route.bare) {
+          add(route.name, await measure(autocannon, route.target(), duration, connections));
+          continue;
+        }
+        for (const s of services)
+          add(
+            `${route.name} [${s.label}]`,
+            await measure(autocannon, route.target(s), duration, connections),
+          );
+      }
+    }
 
-    const base = rows[0].rps;
-    console.log(`\n${duration} s per route, ${connections} connections, ${HOST}\n`);
-    console.log('route                                   req/s    p99 ms   share of bare   failed');
-    for (const row of rows) {
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const summary = [...rows].map(([name, list]) => ({
+      name,
+      rps: median(list.map((r) => r.rps)),
+      p99: median(list.map((r) => r.p99)),
+      bad: list.reduce((sum, r) => sum + r.bad, 0),
+    }));
+    const base = summary[0].rps;
+    console.log(
+      `\n${duration} s per route, ${connections} connections, ${rounds} round(s), median, ${HOST}\n`,
+    );
+    console.log(`${'route'.padEnd(56)}   req/s    p99 ms   share of bare   failed`);
+    for (const row of summary) {
       const share = `${((row.rps / base) * 100).toFixed(0)} %`;
       console.log(
-        `${row.name.padEnd(38)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(9)} ${share.padStart(15)} ${String(row.bad).padStart(8)}`,
+        `${row.name.padEnd(56)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(9)} ${share.padStart(15)} ${String(row.bad).padStart(8)}`,
       );
     }
-    const weakest = Math.min(...rows.slice(1).map((row) => row.rps / base));
-    console.log(
-      `\nweakest route keeps ${(weakest * 100).toFixed(0)} % of the bare route (goal: at least 60 %)`,
+    console.log('\npassword sign-in, one at a time (median of 7):');
+    for (const s of services) console.log(`  ${s.label.padEnd(20)} ${s.latency.toFixed(0)} ms`);
+    if (services.length > 1) {
+      console.log('\nthis checkout against each other one:');
+      for (const route of routes.filter((r) => !r.bare)) {
+        const mine = summary.find((r) => r.name === `${route.name} [${trees[0].label}]`);
+        for (const other of services.slice(1)) {
+          const theirs = summary.find((r) => r.name === `${route.name} [${other.label}]`);
+          console.log(
+            `  ${route.name.padEnd(38)} ${((mine.rps / theirs.rps) * 100).toFixed(0).padStart(4)} % of ${other.label}`,
+          );
+        }
+      }
+    }
+    const weakest = Math.min(
+      ...summary.filter((r) => r.name.endsWith(`[${trees[0].label}]`)).map((row) => row.rps / base),
     );
-    process.exitCode = weakest >= 0.6 && rows.every((row) => row.bad === 0) ? 0 : 1;
+    console.log(
+      `\nweakest route of this checkout keeps ${(weakest * 100).toFixed(0)} % of the bare route (goal: at least 60 %)`,
+    );
+    process.exitCode = weakest >= 0.6 && summary.every((row) => row.bad === 0) ? 0 : 1;
   } finally {
     for (const child of servers) child.disconnect();
     await new Promise((r) => setTimeout(r, 300));
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--serve') {
-  await serve(process.argv[3], process.argv[4]);
+  await serve(process.argv[3], process.argv[4], process.argv[5]);
 } else {
   await main();
 }

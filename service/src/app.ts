@@ -9,12 +9,11 @@ import {
   readFileSync,
   writeFileSync,
 } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createDevCodeGateway, unavailableCodeGateway } from './codes/codeGateway.ts';
 import { createVerificationCodes } from './codes/verificationCodes.ts';
@@ -25,7 +24,7 @@ import { AppError, replyWithError } from './core/errors.ts';
 import { createHousekeeping } from './core/housekeeping.ts';
 import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { databaseRateLimitStore } from './core/rateLimitStore.ts';
-import { openDatabase } from './db/database.ts';
+import { type Db, forUpdate, openPostgres, openSqlite } from './db/database.ts';
 import { createActionRepository } from './repositories/actionRepository.ts';
 import { createAssessRepository } from './repositories/assessRepository.ts';
 import { createConsultRepository } from './repositories/consultRepository.ts';
@@ -56,12 +55,12 @@ import { userSignInRoutes } from './routes/userSignInRoutes.ts';
 import { userSubjectAssessResultRoutes } from './routes/userSubjectAssessResultRoutes.ts';
 import { createPasswordCipher } from './security/passwordCipher.ts';
 import { hashPassword } from './security/passwordHash.ts';
-import { ephemeralSecrets, loadSecrets, type Secrets } from './security/secrets.ts';
+import { ephemeralSecrets, loadSecrets, type Secrets, sharedSecrets } from './security/secrets.ts';
 import { demoAccount } from './seed/demoConsultation.ts';
 import { addMissingRiskBands, isSeeded, seedDemo } from './seed/seedDemo.ts';
 
 export interface AppOptions {
-  /** Folder of the database, the generated secrets and the uploads; ':memory:' for a throw-away database. */
+  /** Folder of the SQLite database, the generated secrets and the uploads; ':memory:' for a throw-away database. */
   dataDir: string;
   /** Development aids: the code gateway with GET "/__dev/lastCode", GET "/__dev/config", the sign-in bridges. */
   devAids: boolean;
@@ -77,6 +76,10 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>;
   /** Whether a new database gets the operator-created demo account; by default only with development aids. */
   demoAccount?: boolean;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Where uploads and the seeded media live; the data folder's "upload" by default. A shared volume for several instances. */
+  uploadDir?: string;
   /** Client addresses are taken from X-Forwarded-For (behind a trusted load balancer). */
   trustProxy?: boolean;
 }
@@ -105,58 +108,85 @@ function newInitialPassword(): string {
 }
 
 interface Storage {
-  db: Database;
+  db: Db;
   secrets: Secrets;
   uploadDir: string;
   demoAccountFile?: string;
 }
 
-function openStorage(dataDirSetting: string): Storage {
-  if (dataDirSetting === ':memory:') {
-    return { db: openDatabase(':memory:'), secrets: ephemeralSecrets(), uploadDir: SEED_UPLOAD_DIR };
+/** Makes a folder that only the service's own user may enter: it holds personal data. */
+function privateFolder(dir: string): void {
+  const created = !existsSync(dir);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (created) chmodSync(dir, 0o700);
+}
+
+async function openStorage(options: AppOptions): Promise<Storage> {
+  const memory = options.dataDir === ':memory:';
+  const dataDir = memory ? undefined : resolve(options.dataDir);
+  if (dataDir) privateFolder(dataDir);
+  let uploadDir = SEED_UPLOAD_DIR;
+  if (options.uploadDir || dataDir) {
+    uploadDir = resolve(options.uploadDir ?? join(dataDir as string, 'upload'));
+    // Missing seed files are restored on every start; files already there are never overwritten.
+    cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
   }
-  const dataDir = resolve(dataDirSetting);
-  // Personal data and assessment answers live here: only the service's own user may read them.
-  const created = !existsSync(dataDir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (created) chmodSync(dataDir, 0o700);
-  const uploadDir = join(dataDir, 'upload');
-  // Missing seed files are restored on every start; files already there are never overwritten.
-  cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
-  const secretsDir = join(dataDir, 'secrets');
-  const file = join(dataDir, 'zhilan.db');
-  // SQLite gives its -wal and -shm files the mode of the database file, so that one is made private
-  // before SQLite first opens it.
-  closeSync(openSync(file, 'a', 0o600));
-  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
-  return {
-    db: openDatabase(file),
-    secrets: loadSecrets(secretsDir),
-    uploadDir,
-    demoAccountFile: join(secretsDir, DEMO_FILE),
-  };
+  const secretsDir = dataDir && join(dataDir, 'secrets');
+  let db: Db;
+  if (options.databaseUrl) {
+    db = await openPostgres(options.databaseUrl);
+  } else if (dataDir) {
+    const file = join(dataDir, 'zhilan.db');
+    // SQLite gives its -wal and -shm files the mode of the database file, so that one is made private
+    // before SQLite first opens it.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
+    db = openSqlite(file);
+  } else {
+    db = openSqlite(':memory:');
+  }
+  try {
+    // Several instances on one PostgreSQL database must share the keys: there they live in the database.
+    const secrets = options.databaseUrl
+      ? await sharedSecrets(db)
+      : secretsDir
+        ? loadSecrets(secretsDir)
+        : ephemeralSecrets();
+    return { db, secrets, uploadDir, demoAccountFile: secretsDir && join(secretsDir, DEMO_FILE) };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }
 
 async function ensureSeeded(storage: Storage, clock: Clock, withAccount: boolean): Promise<DemoAccount> {
   const { db, demoAccountFile } = storage;
-  if (isSeeded(db)) {
-    addMissingRiskBands(db);
-    if (demoAccountFile && existsSync(demoAccountFile)) {
-      return JSON.parse(readFileSync(demoAccountFile, 'utf8')) as DemoAccount;
+  const seeded = await db.kysely.transaction().execute((tx) => isSeeded(tx));
+  // The slow hash runs outside the start-up lock, and only when a seed may be needed.
+  const account: DemoAccount | undefined =
+    !seeded && withAccount ? { ...demoAccount, initialPassword: newInitialPassword() } : undefined;
+  const hash = account ? await hashPassword(account.initialPassword) : undefined;
+  // Seeding and repairs run under the start-up lock: instances starting together seed once.
+  const seededNow = await db.startupTransaction(async (tx) => {
+    if (await isSeeded(tx)) {
+      await addMissingRiskBands(tx);
+      return false;
     }
-    return { ...demoAccount, initialPassword: '' };
+    await seedDemo(tx, hash, clock.now());
+    return true;
+  });
+  if (seededNow && account) {
+    if (demoAccountFile) {
+      mkdirSync(dirname(demoAccountFile), { recursive: true, mode: 0o700 });
+      writeFileSync(demoAccountFile, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
+      chmodSync(demoAccountFile, 0o600);
+    }
+    return account;
   }
-  if (!withAccount) {
-    seedDemo(db, undefined, clock.now());
-    return { ...demoAccount, initialPassword: '' };
+  if (demoAccountFile && existsSync(demoAccountFile)) {
+    return JSON.parse(readFileSync(demoAccountFile, 'utf8')) as DemoAccount;
   }
-  const account: DemoAccount = { ...demoAccount, initialPassword: newInitialPassword() };
-  seedDemo(db, await hashPassword(account.initialPassword), clock.now());
-  if (demoAccountFile) {
-    writeFileSync(demoAccountFile, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
-    chmodSync(demoAccountFile, 0o600);
-  }
-  return account;
+  return { ...demoAccount, initialPassword: '' };
 }
 
 function createContext(
@@ -166,22 +196,24 @@ function createContext(
   limits: ServiceLimits,
 ): AppContext {
   const { db, secrets } = storage;
-  const users = createUserRepository(db);
+  const lockRows = forUpdate(db);
+  const users = createUserRepository(db.kysely, lockRows);
   const devGateway = options.devAids
     ? createDevCodeGateway(options.print ?? ((line) => console.log(line)))
     : undefined;
   return {
     db,
+    inTransaction: (work) => db.transaction((tx) => work({ tx, users: createUserRepository(tx, lockRows) })),
     clock,
     auth: createAuth(users, clock, secrets.hashKey),
     users,
-    subjects: createSubjectRepository(db),
-    assess: createAssessRepository(db),
-    learn: createLearnRepository(db),
-    action: createActionRepository(db),
-    consult: createConsultRepository(db),
-    pageViews: createPageViewRepository(db),
-    rateLimits: createRateLimitRepository(db),
+    subjects: createSubjectRepository(db.kysely),
+    assess: createAssessRepository(db.kysely),
+    learn: createLearnRepository(db.kysely),
+    action: createActionRepository(db.kysely),
+    consult: createConsultRepository(db.kysely),
+    pageViews: createPageViewRepository(db.kysely),
+    rateLimits: createRateLimitRepository(db.kysely),
     limits,
     housekeeping: createHousekeeping(db, clock, limits),
     codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey, limits),
@@ -268,10 +300,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.devAids ? developmentLimits : productionLimits),
     ...options.limits,
   };
-  const storage = openStorage(options.dataDir);
-  const account = await ensureSeeded(storage, clock, options.demoAccount ?? options.devAids);
-  const ctx = createContext(storage, options, clock, limits);
-  ctx.housekeeping.sweep();
+  const storage = await openStorage(options);
+  let account: DemoAccount;
+  let ctx: AppContext;
+  try {
+    account = await ensureSeeded(storage, clock, options.demoAccount ?? options.devAids);
+    ctx = createContext(storage, options, clock, limits);
+    await ctx.housekeeping.sweep();
+  } catch (error) {
+    await storage.db.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -284,7 +323,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('demoAccount', account);
   app.addHook('onClose', async () => {
-    storage.db.close();
+    await storage.db.close();
   });
   await app.register(appPlugin(ctx, options.allowedOrigins));
   return app;

@@ -17,11 +17,11 @@ export interface RequestSession {
 
 /** Resolves the `Token: Bearer <token>` header to a user id; "Bearer null" and anything malformed mean a guest. */
 export interface Auth {
-  userId(request: FastifyRequest): number | undefined;
+  userId(request: FastifyRequest): Promise<number | undefined>;
   /** The signed-in user's id, or the "not signed in" outcome. */
-  requireUserId(request: FastifyRequest): number;
+  requireUserId(request: FastifyRequest): Promise<number>;
   /** The signed-in user's session, or the "not signed in" outcome. */
-  requireSession(request: FastifyRequest): RequestSession;
+  requireSession(request: FastifyRequest): Promise<RequestSession>;
   tokenHash(token: string): string;
 }
 
@@ -29,23 +29,23 @@ export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer)
   const tokenHash = (token: string) => keyedHash(hashKey, `token:${token}`);
   // Every request asks the database (one look-up by primary key): a session ended there, by this
   // process, another instance or an operator, ends at once, and nothing here can contradict it.
-  const session = (request: FastifyRequest): RequestSession | undefined => {
+  const session = async (request: FastifyRequest): Promise<RequestSession | undefined> => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
     const match = BEARER.exec(header);
     if (!match) return undefined;
     const hash = tokenHash(match[1]);
-    const userId = users.sessionUserId(hash, clock.now());
+    const userId = await users.sessionUserId(hash, clock.now());
     return userId === undefined ? undefined : { userId, tokenHash: hash };
   };
-  const requireSession = (request: FastifyRequest): RequestSession => {
-    const found = session(request);
+  const requireSession = async (request: FastifyRequest): Promise<RequestSession> => {
+    const found = await session(request);
     if (!found) throw notSignedIn();
     return found;
   };
   return {
-    userId: (request) => session(request)?.userId,
-    requireUserId: (request) => requireSession(request).userId,
+    userId: async (request) => (await session(request))?.userId,
+    requireUserId: async (request) => (await requireSession(request)).userId,
     requireSession,
     tokenHash,
   };

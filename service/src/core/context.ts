@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Transaction } from 'kysely';
 import type { DevCodeGateway } from '../codes/codeGateway.ts';
 import type { VerificationCodes } from '../codes/verificationCodes.ts';
+import type { Db } from '../db/database.ts';
 import type { ActionRepository } from '../repositories/actionRepository.ts';
 import type { AssessRepository } from '../repositories/assessRepository.ts';
 import type { ConsultRepository } from '../repositories/consultRepository.ts';
@@ -17,7 +18,9 @@ import type { ServiceLimits } from './limits.ts';
 
 /** Everything a route module needs, built once per app. */
 export interface AppContext {
-  readonly db: Database;
+  readonly db: Db;
+  /** Runs `work` in one transaction, with the account repository bound to it. */
+  inTransaction<T>(work: (t: { tx: Transaction<unknown>; users: UserRepository }) => Promise<T>): Promise<T>;
   readonly clock: Clock;
   readonly auth: Auth;
   readonly users: UserRepository;

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type Db, run } from '../db/database.ts';
 import type { Clock } from './clock.ts';
 import { DAY_MS, type ServiceLimits } from './limits.ts';
 
@@ -6,40 +7,28 @@ const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** Removes what no longer counts: old page views, ended sessions, windows of limits that have passed. */
 export interface Housekeeping {
-  sweep(): void;
+  sweep(): Promise<void>;
   /** Sweeps when the last sweep of this process is more than an hour old; cheap to call on every write. */
-  sweepIfDue(): void;
+  sweepIfDue(): Promise<void>;
 }
 
-export function createHousekeeping(db: Database, clock: Clock, limits: ServiceLimits): Housekeeping {
-  const statements = [
-    db.prepare<[number]>('DELETE FROM page_views WHERE ctime < ?'),
-    db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-    db.prepare<[number]>('DELETE FROM rate_limits WHERE window_start < ?'),
-    db.prepare<[number]>('DELETE FROM send_budgets WHERE window_start < ?'),
-    db.prepare<[number]>('DELETE FROM code_failures WHERE window_start < ?'),
-  ];
+export function createHousekeeping(db: Db, clock: Clock, limits: ServiceLimits): Housekeeping {
   let last = Number.NEGATIVE_INFINITY;
-  const sweep = () => {
+  const sweep = async () => {
     const now = clock.now();
     last = now;
-    const cutoffs = [
-      now - limits.pageViewRetentionMs,
-      now,
-      now - DAY_MS,
-      now - DAY_MS,
-      now - limits.failureWindowMs,
-    ];
-    db.transaction(() => {
-      statements.forEach((statement, i) => {
-        statement.run(cutoffs[i]);
-      });
-    }).immediate();
+    // Each delete stands alone: a sweep running on two instances at once removes the same rows twice, harmlessly.
+    const ex = db.kysely;
+    await run(ex, sql`DELETE FROM page_views WHERE ctime < ${now - limits.pageViewRetentionMs}`);
+    await run(ex, sql`DELETE FROM sessions WHERE expires_at <= ${now}`);
+    await run(ex, sql`DELETE FROM rate_limits WHERE window_start < ${now - DAY_MS}`);
+    await run(ex, sql`DELETE FROM send_budgets WHERE window_start < ${now - DAY_MS}`);
+    await run(ex, sql`DELETE FROM code_failures WHERE window_start < ${now - limits.failureWindowMs}`);
   };
   return {
     sweep,
-    sweepIfDue() {
-      if (clock.now() - last >= SWEEP_INTERVAL_MS) sweep();
+    async sweepIfDue() {
+      if (clock.now() - last >= SWEEP_INTERVAL_MS) await sweep();
     },
   };
 }

@@ -18,13 +18,12 @@ export function databaseRateLimitStore(limits: RateLimitRepository, clock: Clock
       this.prefix = route ? `${route.method ?? ''} ${route.url ?? ''}|` : '|';
     }
     incr(key: string, callback: Callback, timeWindow: number): void {
-      try {
-        const now = clock.now();
-        const { hits, windowStart } = limits.hit(this.prefix + key, now, timeWindow);
-        callback(null, { current: hits, ttl: Math.max(0, windowStart + timeWindow - now) });
-      } catch (error) {
-        callback(error as Error);
-      }
+      const now = clock.now();
+      limits.hit(this.prefix + key, now, timeWindow).then(
+        ({ hits, windowStart }) =>
+          callback(null, { current: hits, ttl: Math.max(0, windowStart + timeWindow - now) }),
+        (error: Error) => callback(error),
+      );
     }
     child(routeOptions: RouteOptions): DatabaseStore {
       return new DatabaseStore(routeOptions);

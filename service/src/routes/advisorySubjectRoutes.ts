@@ -13,7 +13,7 @@ export function advisorySubjectRoutes(ctx: AppContext) {
           items: { type: 'object', properties: { id: int, title: str } },
         }),
       },
-      async () => ok(ctx.consult.topics()),
+      async () => ok(await ctx.consult.topics()),
     );
   };
 }

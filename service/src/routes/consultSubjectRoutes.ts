@@ -20,7 +20,7 @@ export function consultSubjectRoutes(ctx: AppContext) {
     app.get(
       '/consultSubject/list',
       { schema: replySchema({ type: 'array', items: { type: 'object', properties: subjectProperties } }) },
-      async () => ok(ctx.subjects.list()),
+      async () => ok(await ctx.subjects.list()),
     );
 
     app.get<{ Params: { id: string } }>(
@@ -32,7 +32,7 @@ export function consultSubjectRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const subject = ctx.subjects.byId(toId(request.params.id));
+        const subject = await ctx.subjects.byId(toId(request.params.id));
         if (!subject) throw notFound('专题不存在');
         return ok(subject);
       },

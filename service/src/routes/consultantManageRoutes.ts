@@ -25,7 +25,7 @@ export function consultantManageRoutes(ctx: AppContext) {
           },
         }),
       },
-      async () => ok(ctx.consult.consultants()),
+      async () => ok(await ctx.consult.consultants()),
     );
   };
 }

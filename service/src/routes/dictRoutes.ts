@@ -23,7 +23,7 @@ export function dictRoutes(ctx: AppContext) {
           }),
         },
       },
-      async (request) => ok(ctx.consult.dictData(request.params.dictType)),
+      async (request) => ok(await ctx.consult.dictData(request.params.dictType)),
     );
   };
 }

@@ -41,8 +41,8 @@ export function logRoutes(ctx: AppContext) {
           url: p.url,
           visitId: p.visitId ?? null,
         }));
-        ctx.pageViews.insertAll(ctx.auth.userId(request) ?? null, views, ctx.clock.now());
-        ctx.housekeeping.sweepIfDue();
+        await ctx.pageViews.insertAll((await ctx.auth.userId(request)) ?? null, views, ctx.clock.now());
+        await ctx.housekeeping.sweepIfDue();
         return okEmpty();
       },
     );

@@ -40,11 +40,11 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const plan = ctx.action.plan(toId(request.params.id));
+        const plan = await ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
-        const userId = ctx.auth.userId(request);
+        const userId = await ctx.auth.userId(request);
         const results =
-          userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+          userId === undefined ? new Map<number, string>() : await ctx.action.resultsOfPlan(userId, plan.id);
         // The branches the user opened on each branching step are listed after it, marked as recommended.
         const choices = savedChoices(plan, results);
         const steps = userPath(plan, choices).map((entry) => {
@@ -87,7 +87,7 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const plan = ctx.action.plan(toId(request.params.id));
+        const plan = await ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
         return ok({
           id: plan.id,

@@ -36,7 +36,7 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const questionnaire = ctx.assess.questionnaire(toId(request.params.formId));
+        const questionnaire = await ctx.assess.questionnaire(toId(request.params.formId));
         if (!questionnaire) throw notFound('问卷不存在');
         return ok(questionnaire);
       },

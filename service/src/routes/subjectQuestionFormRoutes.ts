@@ -16,7 +16,7 @@ export function subjectQuestionFormRoutes(ctx: AppContext) {
           }),
         },
       },
-      async (request) => ok(ctx.assess.formsOfSubject(toId(request.params.id))),
+      async (request) => ok(await ctx.assess.formsOfSubject(toId(request.params.id))),
     );
   };
 }

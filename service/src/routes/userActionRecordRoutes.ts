@@ -45,9 +45,9 @@ export function userActionRecordRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
+        const userId = await ctx.auth.requireUserId(request);
         const body = request.body;
-        const plan = ctx.action.planOfStep(toId(body.actionStepId));
+        const plan = await ctx.action.planOfStep(toId(body.actionStepId));
         const step = plan?.steps.get(toId(body.actionStepId));
         if (
           !plan ||
@@ -62,7 +62,7 @@ export function userActionRecordRoutes(ctx: AppContext) {
           throw AppError.invalidBody('stepType is not the step kind');
         const checked = checkActionResult(step, body.actionResult);
         if (!checked.ok) throw AppError.invalidBody(checked.detail);
-        const id = ctx.action.saveRecord(userId, step, checked.canonical, ctx.clock.now());
+        const id = await ctx.action.saveRecord(userId, step, checked.canonical, ctx.clock.now());
         return ok({ id });
       },
     );
@@ -91,8 +91,10 @@ export function userActionRecordRoutes(ctx: AppContext) {
         }),
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        return ok(ctx.action.recordsOf(userId).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })));
+        const userId = await ctx.auth.requireUserId(request);
+        return ok(
+          (await ctx.action.recordsOf(userId)).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })),
+        );
       },
     );
 
@@ -116,9 +118,9 @@ export function userActionRecordRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        const record = ctx.action.recordOf(toId(request.params.id), userId);
-        const step = record ? ctx.action.plan(record.plan_id)?.steps.get(record.step_id) : undefined;
+        const userId = await ctx.auth.requireUserId(request);
+        const record = await ctx.action.recordOf(toId(request.params.id), userId);
+        const step = record ? (await ctx.action.plan(record.plan_id))?.steps.get(record.step_id) : undefined;
         if (!record || !step) throw notFound();
         return ok({
           id: record.id,
