@@ -11,6 +11,8 @@ const app = await buildApp({
   limits: settings.limits,
   demoAccount: settings.demoAccount,
   trustProxy: settings.trustProxy,
+  databaseUrl: settings.databaseUrl,
+  uploadDir: settings.uploadDir,
   logger: {
     level: settings.logLevel,
     // Query strings carry codes and encrypted passwords: only the path is logged.
@@ -31,8 +33,8 @@ const shutdown = async () => {
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
-// "localhost" binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
-await app.listen({ host: 'localhost', port: settings.servicePort });
+// "localhost" (the default) binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
+await app.listen({ host: settings.serviceHost, port: settings.servicePort });
 console.log(`知澜 service: ${settings.baseUrl}${settings.devAids ? ' (development aids on)' : ''}`);
 if (app.demoAccount.initialPassword) {
   console.log(

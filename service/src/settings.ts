@@ -15,6 +15,12 @@ export interface Settings {
   /** Whether a new database gets the demo account (always with development aids). */
   demoAccount: boolean;
   trustProxy: boolean;
+  /** A postgres:// address: the database of every instance; unset, the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** Folder of uploads and seeded media that several instances can share; the data folder's "upload" when unset. */
+  uploadDir: string | undefined;
+  /** Address the service listens on: loopback unless an operator puts a load balancer in front. */
+  serviceHost: string;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -44,6 +50,12 @@ function readLimits(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
 
 const yes = (value: string | undefined) => value === '1' || value === 'true';
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
@@ -54,7 +66,8 @@ function port(value: string | undefined, fallback: number, name: string): number
 
 /**
  * SERVICE_PORT (8080), APP_PORT (5173), DATA_DIR (.data/), NODE_ENV=production, APP_ORIGINS (comma list),
- * LOG_LEVEL, DEMO_ACCOUNT=1, TRUST_PROXY=1 and the limits above.
+ * LOG_LEVEL, DEMO_ACCOUNT=1, TRUST_PROXY=1, DATABASE_URL (postgres://), UPLOAD_DIR, SERVICE_HOST and the
+ * limits above.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const servicePort = port(env.SERVICE_PORT, 8080, 'SERVICE_PORT');
@@ -84,5 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     // An account with a known initial password has no place on a production database unless asked for.
     demoAccount: !production || yes(env.DEMO_ACCOUNT),
     trustProxy: yes(env.TRUST_PROXY),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    uploadDir: env.UPLOAD_DIR && env.UPLOAD_DIR !== '' ? env.UPLOAD_DIR : undefined,
+    serviceHost: env.SERVICE_HOST && env.SERVICE_HOST !== '' ? env.SERVICE_HOST : 'localhost',
   };
 }

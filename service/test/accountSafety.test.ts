@@ -2,9 +2,16 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, freshPhone, type HttpService, type SignedIn, startHttpService } from './helpers.ts';
+import {
+  bearer,
+  freshPhone,
+  type HttpService,
+  operatorDb,
+  type SignedIn,
+  startHttpService,
+  testEngine,
+} from './helpers.ts';
 
 /** Rounds of each race: every round before the fix ended on the wrong account or in a 500. */
 const RACE_ROUNDS = 8;
@@ -142,9 +149,9 @@ describe('sessions', () => {
   ])('refuses a session that was %s in the database at once', async (_how, statement) => {
     const user = await s.signUp();
     expect((await currentUser(s, user.headers)).json?.code).toBe(200);
-    const db = new BetterSqlite3(join(dir, 'zhilan.db'));
-    db.prepare(statement).run(user.userId);
-    db.close();
+    const db = await operatorDb(s);
+    await db.all(statement, user.userId);
+    await db.close();
     expect((await currentUser(s, user.headers)).json?.code).toBe(401);
   });
 
@@ -256,18 +263,18 @@ describe('codes and anonymous routes', () => {
       200,
     );
 
-    const count = () => {
-      const db = new BetterSqlite3(join(dir, 'zhilan.db'), { readonly: true });
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM page_views').get() as { n: number }).n;
-      db.close();
-      return n;
+    const count = async () => {
+      const db = await operatorDb(s);
+      const [row] = await db.all<{ n: number | string }>('SELECT COUNT(*) AS n FROM page_views');
+      await db.close();
+      return Number(row.n);
     };
-    expect(count()).toBeGreaterThanOrEqual(21);
+    expect(await count()).toBeGreaterThanOrEqual(21);
     s.clock.advance(25 * 60 * 60 * 1000);
     expect((await s.call('POST', '/log/point', { headers: from('10.0.4.1'), body: point })).json?.code).toBe(
       200,
     );
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 
   it('bounds the sign-in attempts of one client over all accounts', async () => {
@@ -333,42 +340,47 @@ describe('passwords', () => {
 
   it('hashes with scrypt N=2^17, r=8, p=1 and upgrades an older hash at the next sign-in', async () => {
     const user: SignedIn = await s.signUp({ password: 'pw-upgrade' });
-    const db = new BetterSqlite3(join(dir, 'zhilan.db'));
-    const hashOf = () =>
-      (db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(user.userId) as { h: string }).h;
-    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    const db = await operatorDb(s);
+    const hashOf = async () =>
+      (await db.all<{ h: string }>('SELECT password_hash AS h FROM users WHERE id = ?', user.userId))[0].h;
+    expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
     const salt = randomBytes(16);
     const old = scryptSync('pw-upgrade', salt, 32, { N: 16384, r: 8, p: 1 });
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+    await db.all(
+      'UPDATE users SET password_hash = ? WHERE id = ?',
       `scrypt$16384$8$1$${salt.toString('base64')}$${old.toString('base64')}`,
       user.userId,
     );
     expect((await signInByPassword(s, user.telphone, 'pw-upgrade')).json?.code).toBe(200);
-    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
-    db.close();
+    expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    await db.close();
     expect((await signInByPassword(s, user.telphone, 'pw-upgrade')).json?.code).toBe(200);
   });
 });
 
 describe('files and the data folder', () => {
-  it('creates the data folder for its owner only, and refuses dot files on both file routes', async () => {
-    const dir = join(freshFolder(), 'data');
-    const s = await startHttpService({ dataDir: dir });
-    await s.signUp();
-    expect(statSync(dir).mode & 0o777).toBe(0o700);
-    for (const file of ['zhilan.db', 'zhilan.db-wal', 'zhilan.db-shm']) {
-      expect(statSync(join(dir, file)).mode & 0o777, file).toBe(0o600);
-    }
-    writeFileSync(join(dir, 'upload', '.env'), 'SECRET=1');
-    writeFileSync(join(dir, 'upload', 'subject', '.hidden.png'), 'x');
-    for (const path of ['/profile/upload/.env', '/profile/upload/subject/.hidden.png']) {
-      const base64 = await s.call('GET', `/sysFile/base64?path=${encodeURIComponent(path)}`);
-      const direct = await s.call('GET', path);
-      expect([base64.status, direct.status], path).toEqual([404, 404]);
-      expect(base64.text).not.toContain(Buffer.from('SECRET=1').toString('base64'));
-    }
-    await s.close();
-  });
+  // The database files themselves exist only on SQLite.
+  it.skipIf(testEngine === 'postgres')(
+    'creates the data folder for its owner only, and refuses dot files on both file routes',
+    async () => {
+      const dir = join(freshFolder(), 'data');
+      const s = await startHttpService({ dataDir: dir });
+      await s.signUp();
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      for (const file of ['zhilan.db', 'zhilan.db-wal', 'zhilan.db-shm']) {
+        expect(statSync(join(dir, file)).mode & 0o777, file).toBe(0o600);
+      }
+      writeFileSync(join(dir, 'upload', '.env'), 'SECRET=1');
+      writeFileSync(join(dir, 'upload', 'subject', '.hidden.png'), 'x');
+      for (const path of ['/profile/upload/.env', '/profile/upload/subject/.hidden.png']) {
+        const base64 = await s.call('GET', `/sysFile/base64?path=${encodeURIComponent(path)}`);
+        const direct = await s.call('GET', path);
+        expect([base64.status, direct.status], path).toEqual([404, 404]);
+        expect(base64.text).not.toContain(Buffer.from('SECRET=1').toString('base64'));
+      }
+      await s.close();
+    },
+  );
 
   it.each([
     [false, undefined],

@@ -1,5 +1,8 @@
 import { constants, publicEncrypt } from 'node:crypto';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { ServiceLimits } from '../src/core/limits.ts';
 
@@ -39,8 +42,76 @@ export interface SignedIn {
   headers: Record<string, string>;
 }
 
+/** The engine the service tests run on: PostgreSQL when the test script started a cluster for them. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.ZHILAN_TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+let databaseCounter = 0;
+
+/** A fresh, empty PostgreSQL database on the test cluster, with a function that drops it. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.ZHILAN_TEST_POSTGRES as string;
+  databaseCounter += 1;
+  const name = `zl_${process.pid}_${databaseCounter}_${Date.now() % 100000}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Direct access to a test service's database, as an operator would have it; `?` placeholders. */
+export interface OperatorDb {
+  all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export async function operatorDb(s: TestService): Promise<OperatorDb> {
+  if (s.databaseUrl) {
+    const client = new pg.Client({ connectionString: s.databaseUrl });
+    await client.connect();
+    return {
+      async all<T>(text: string, ...params: unknown[]) {
+        let n = 0;
+        const result = await client.query(
+          text.replace(/\?/g, () => {
+            n += 1;
+            return `$${n}`;
+          }),
+          params,
+        );
+        return result.rows as T[];
+      },
+      close: () => client.end(),
+    };
+  }
+  if (!s.dataDir) throw new Error('an in-memory database has no second connection');
+  const db = new BetterSqlite3(join(s.dataDir, 'zhilan.db'));
+  return {
+    async all<T>(text: string, ...params: unknown[]) {
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
 export interface TestService {
   app: FastifyInstance;
+  /** The PostgreSQL database of the service, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
+  dataDir?: string;
   clock: TestClock;
   /** Lines the development code gateway printed. */
   printed: string[];
@@ -85,13 +156,21 @@ export interface ServiceOptions {
   limits?: Partial<ServiceLimits>;
   demoAccount?: boolean;
   trustProxy?: boolean;
+  /** An existing PostgreSQL database to use (several instances on one database); kept at close. */
+  databaseUrl?: string;
 }
 
 /** A service on a fresh in-memory database, with development aids unless told otherwise. */
 export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = options.clock ?? testClock();
   const printed: string[] = [];
+  const database = options.databaseUrl
+    ? { url: options.databaseUrl, drop: async () => {} }
+    : testEngine === 'postgres'
+      ? await freshPostgresDatabase()
+      : undefined;
   const app = await buildApp({
+    databaseUrl: database?.url,
     dataDir: options.dataDir ?? ':memory:',
     devAids: options.devAids ?? true,
     allowedOrigins: [APP_ORIGIN, 'capacitor://localhost'],
@@ -107,6 +186,8 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const json = async <T>(o: InjectOptions) => (await app.inject(o)).json<Envelope<T>>();
   const service: TestService = {
     app,
+    databaseUrl: database?.url,
+    dataDir: options.dataDir,
     clock,
     printed,
     inject,
@@ -161,7 +242,10 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
         headers: bearer(reply.data.loginToken),
       };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await database?.drop();
+    },
   };
   return service;
 }

@@ -88,10 +88,15 @@ export function createUserRepository(db: Executor, lockRows = sql``) {
       ),
     /**
      * Counts one password attempt before the (slow) check runs, so parallel guesses cannot slip past
-     * the limit; false when the account is locked or has no attempts left. One statement: the count
-     * and the decision cannot interleave with another attempt's.
+     * the limit: 'locked' when the account is locked or has no attempts left, 'gone' when it was just
+     * deleted. One statement: the count and the decision cannot interleave with another attempt's.
      */
-    async reservePasswordAttempt(id: number, now: number, max: number, lockMs: number): Promise<boolean> {
+    async reservePasswordAttempt(
+      id: number,
+      now: number,
+      max: number,
+      lockMs: number,
+    ): Promise<'ok' | 'locked' | 'gone'> {
       // A lock that has passed gives a fresh allowance; a spent allowance starts the lock.
       const row = await first<{ failed_pwd_count: number; pwd_locked_until: number }>(
         db,
@@ -109,7 +114,8 @@ export function createUserRepository(db: Executor, lockRows = sql``) {
             WHERE id = ${id}
             RETURNING failed_pwd_count, pwd_locked_until`,
       );
-      return row !== undefined && row.pwd_locked_until === 0;
+      if (!row) return 'gone';
+      return row.pwd_locked_until === 0 ? 'ok' : 'locked';
     },
     /** After a failed attempt: locks the account once the allowance is spent. */
     lockIfExhausted: (id: number, now: number, max: number, lockMs: number) =>

@@ -158,11 +158,16 @@ export function userSignInRoutes(ctx: AppContext) {
         const unknownAccount = () => AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
         if (!user) throw unknownAccount();
         const now = ctx.clock.now();
-        if (
-          !(await ctx.users.reservePasswordAttempt(user.id, now, MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS))
-        ) {
+        const attempt = await ctx.users.reservePasswordAttempt(
+          user.id,
+          now,
+          MAX_PASSWORD_ATTEMPTS,
+          PASSWORD_LOCK_MS,
+        );
+        // Deleted between the look-up and the count: as for any unknown account.
+        if (attempt === 'gone') throw unknownAccount();
+        if (attempt === 'locked')
           throw AppError.outcome(OutcomeCode.tooManyRequests, '密码错误次数过多，请稍后再试');
-        }
         const plain = ctx.cipher.decrypt(pwd);
         const check =
           plain !== undefined && user.password_hash !== null
