@@ -1,9 +1,11 @@
 // Load figures of the stand-in service, next to a bare Fastify route running one prepared
 // better-sqlite3 query, measured in the same run (these machines are noisy: only ratios hold).
 //   node scripts/bench-service.mjs [--duration 10] [--connections 50] [--rounds 1]
-//                                  [--compare label=/path/to/another/checkout ...]
+//                                  [--compare label=/path/to/another/checkout ...] [--postgres]
 // --compare measures the service of another checkout (say, an earlier commit in a git worktree with
 // node_modules linked) beside this one, round by round, so that before and after share one run.
+// --postgres adds this checkout on a throw-away PostgreSQL cluster, with one instance and with two
+// instances on one database (each half of the connections goes to one of them).
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
 import { fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
@@ -35,6 +37,7 @@ async function serve(kind, dataDir, tree) {
   if (kind === 'ours') {
     const { buildApp } = await import(pathToFileURL(join(tree, 'service/src/app.ts')).href);
     app = await buildApp({
+      databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
       dataDir,
       devAids: true,
       allowedOrigins: [],
@@ -58,10 +61,11 @@ async function serve(kind, dataDir, tree) {
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
 
-function start(kind, dataDir, tree = here) {
+function start(kind, dataDir, tree = here, databaseUrl = '') {
   return new Promise((resolvePort, reject) => {
     const child = fork(self, ['--serve', kind, dataDir, tree], {
       execArgv: kind === 'ours' ? ['--import', 'tsx'] : [],
+      env: { ...process.env, BENCH_DATABASE_URL: databaseUrl },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     child.once('message', (message) => resolvePort({ child, url: `http://${HOST}:${message.port}` }));
@@ -114,11 +118,17 @@ async function signInLatency(base, times = 7) {
 }
 
 async function measure(autocannon, options, duration, connections) {
-  // A short warm-up lets the JIT and SQLite's page cache settle before the timed run.
-  await autocannon({ ...options, connections, duration: 1 });
-  const result = await autocannon({ ...options, connections, duration });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  return { rps: result.requests.average, p99: result.latency.p99, bad };
+  // Several targets (instances) share the connections and run at once; their rates add up.
+  const targets = Array.isArray(options) ? options : [options];
+  const share = Math.max(1, Math.floor(connections / targets.length));
+  // A short warm-up lets the JIT and the database's page cache settle before the timed run.
+  await Promise.all(targets.map((t) => autocannon({ ...t, connections: share, duration: 1 })));
+  const results = await Promise.all(targets.map((t) => autocannon({ ...t, connections: share, duration })));
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    bad: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+  };
 }
 
 const record = JSON.stringify({
@@ -144,6 +154,7 @@ async function main() {
   const { default: autocannon } = await import('autocannon');
   const folders = [];
   const servers = [];
+  let cluster;
   try {
     const services = [];
     for (const t of trees) {
@@ -152,22 +163,51 @@ async function main() {
       const ours = await start('ours', dataDir, t.tree);
       servers.push(ours.child);
       const token = await signIn(ours.url);
-      services.push({ ...t, url: ours.url, token, latency: await signInLatency(ours.url) });
+      services.push({ ...t, urls: [ours.url], token, latency: await signInLatency(ours.url) });
+    }
+    if (process.argv.includes('--postgres')) {
+      const { startCluster } = await import('./pgCluster.mjs');
+      const { default: pg } = await import('pg');
+      cluster = await startCluster();
+      for (const count of [1, 2]) {
+        const name = `bench_${count}`;
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        const url = new URL(cluster.url);
+        url.pathname = `/${name}`;
+        const urls = [];
+        for (let i = 0; i < count; i += 1) {
+          const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+          folders.push(dataDir);
+          const instance = await start('ours', dataDir, here, url.toString());
+          servers.push(instance.child);
+          urls.push(instance.url);
+        }
+        const token = await signIn(urls[0]);
+        const label = `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`;
+        services.push({ label, tree: here, urls, token, latency: await signInLatency(urls[0]) });
+      }
     }
     const bare = await start('bare', folders[0]);
     servers.push(bare.child);
 
     const routes = [
       { name: 'bare route, one prepared query', target: () => ({ url: `${bare.url}/bare` }), bare: true },
-      { name: 'GET /consultSubject/list', target: (s) => ({ url: `${s.url}/consultSubject/list` }) },
+      {
+        name: 'GET /consultSubject/list',
+        target: (s) => s.urls.map((url) => ({ url: `${url}/consultSubject/list` })),
+      },
       {
         name: 'POST /userActionRecord (signed in)',
-        target: (s) => ({
-          url: `${s.url}/userActionRecord`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token: `Bearer ${s.token}`, visitId: 'bench' },
-          body: record,
-        }),
+        target: (s) =>
+          s.urls.map((url) => ({
+            url: `${url}/userActionRecord`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token: `Bearer ${s.token}`, visitId: 'bench' },
+            body: record,
+          })),
       },
     ];
     const rows = new Map();
@@ -201,11 +241,11 @@ async function main() {
     console.log(
       `\n${duration} s per route, ${connections} connections, ${rounds} round(s), median, ${HOST}\n`,
     );
-    console.log(`${'route'.padEnd(56)}   req/s    p99 ms   share of bare   failed`);
+    console.log(`${'route'.padEnd(60)}   req/s    p99 ms   share of bare   failed`);
     for (const row of summary) {
       const share = `${((row.rps / base) * 100).toFixed(0)} %`;
       console.log(
-        `${row.name.padEnd(56)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(9)} ${share.padStart(15)} ${String(row.bad).padStart(8)}`,
+        `${row.name.padEnd(60)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(9)} ${share.padStart(15)} ${String(row.bad).padStart(8)}`,
       );
     }
     console.log('\npassword sign-in, one at a time (median of 7):');
@@ -231,7 +271,8 @@ async function main() {
     process.exitCode = weakest >= 0.6 && summary.every((row) => row.bad === 0) ? 0 : 1;
   } finally {
     for (const child of servers) child.disconnect();
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 500));
+    cluster?.stop();
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }
 }

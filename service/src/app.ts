@@ -19,6 +19,7 @@ import { createDevCodeGateway, unavailableCodeGateway } from './codes/codeGatewa
 import { createVerificationCodes } from './codes/verificationCodes.ts';
 import { createAuth } from './core/auth.ts';
 import { type Clock, systemClock } from './core/clock.ts';
+import { createContentCache, withCachedReads } from './core/contentCache.ts';
 import type { AppContext } from './core/context.ts';
 import { AppError, replyWithError } from './core/errors.ts';
 import { createHousekeeping } from './core/housekeeping.ts';
@@ -80,6 +81,8 @@ export interface AppOptions {
   databaseUrl?: string;
   /** Where uploads and the seeded media live; the data folder's "upload" by default. A shared volume for several instances. */
   uploadDir?: string;
+  /** How long content reads may be answered from memory, in milliseconds; 0 asks the database every time. */
+  contentCacheMs?: number;
   /** Client addresses are taken from X-Forwarded-For (behind a trusted load balancer). */
   trustProxy?: boolean;
 }
@@ -101,6 +104,8 @@ declare module 'fastify' {
 export const SEED_UPLOAD_DIR = fileURLToPath(new URL('../seed/upload', import.meta.url));
 
 const DEMO_FILE = 'demo-account.json';
+/** A content change by an operator shows on every instance within this time. */
+const DEFAULT_CONTENT_CACHE_MS = 5000;
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newInitialPassword(): string {
@@ -198,6 +203,7 @@ function createContext(
   const { db, secrets } = storage;
   const lockRows = forUpdate(db);
   const users = createUserRepository(db.kysely, lockRows);
+  const content = createContentCache(clock, options.contentCacheMs ?? DEFAULT_CONTENT_CACHE_MS);
   const devGateway = options.devAids
     ? createDevCodeGateway(options.print ?? ((line) => console.log(line)))
     : undefined;
@@ -207,11 +213,30 @@ function createContext(
     clock,
     auth: createAuth(users, clock, secrets.hashKey),
     users,
-    subjects: createSubjectRepository(db.kysely),
-    assess: createAssessRepository(db.kysely),
-    learn: createLearnRepository(db.kysely),
-    action: createActionRepository(db.kysely),
-    consult: createConsultRepository(db.kysely),
+    subjects: withCachedReads(content, 'subjects', createSubjectRepository(db.kysely), [
+      'list',
+      'byId',
+      'title',
+    ]),
+    assess: withCachedReads(content, 'assess', createAssessRepository(db.kysely), [
+      'formsOfSubject',
+      'bands',
+    ]),
+    learn: withCachedReads(content, 'learn', createLearnRepository(db.kysely), [
+      'unitsOfSubject',
+      'article',
+      'articleIdsOfUnit',
+      'unitIdsForBand',
+    ]),
+    action: withCachedReads(content, 'action', createActionRepository(db.kysely), [
+      'unitsOfSubject',
+      'unitIdsForBand',
+    ]),
+    consult: withCachedReads(content, 'consult', createConsultRepository(db.kysely), [
+      'consultants',
+      'dictData',
+      'topics',
+    ]),
     pageViews: createPageViewRepository(db.kysely),
     rateLimits: createRateLimitRepository(db.kysely),
     limits,

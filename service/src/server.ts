@@ -13,6 +13,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   databaseUrl: settings.databaseUrl,
   uploadDir: settings.uploadDir,
+  contentCacheMs: settings.contentCacheMs,
   logger: {
     level: settings.logLevel,
     // Query strings carry codes and encrypted passwords: only the path is logged.

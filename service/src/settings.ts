@@ -21,6 +21,8 @@ export interface Settings {
   uploadDir: string | undefined;
   /** Address the service listens on: loopback unless an operator puts a load balancer in front. */
   serviceHost: string;
+  /** CONTENT_CACHE_MS: how stale a content read may be (5000 by default; 0 reads the database every time). */
+  contentCacheMs: number | undefined;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -49,6 +51,13 @@ function readLimits(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
 }
 
 const yes = (value: string | undefined) => value === '1' || value === 'true';
+
+function wholeNumber(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`);
+  return parsed;
+}
 
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
@@ -100,5 +109,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     uploadDir: env.UPLOAD_DIR && env.UPLOAD_DIR !== '' ? env.UPLOAD_DIR : undefined,
     serviceHost: env.SERVICE_HOST && env.SERVICE_HOST !== '' ? env.SERVICE_HOST : 'localhost',
+    contentCacheMs: wholeNumber(env.CONTENT_CACHE_MS, 'CONTENT_CACHE_MS'),
   };
 }

@@ -23,18 +23,23 @@ export interface Auth {
   /** The signed-in user's session, or the "not signed in" outcome. */
   requireSession(request: FastifyRequest): Promise<RequestSession>;
   tokenHash(token: string): string;
+  /** The stored hash of the request's token, before any look-up; undefined for a guest. */
+  requestTokenHash(request: FastifyRequest): string | undefined;
 }
 
 export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer): Auth {
   const tokenHash = (token: string) => keyedHash(hashKey, `token:${token}`);
   // Every request asks the database (one look-up by primary key): a session ended there, by this
   // process, another instance or an operator, ends at once, and nothing here can contradict it.
-  const session = async (request: FastifyRequest): Promise<RequestSession | undefined> => {
+  const requestTokenHash = (request: FastifyRequest): string | undefined => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
     const match = BEARER.exec(header);
-    if (!match) return undefined;
-    const hash = tokenHash(match[1]);
+    return match ? tokenHash(match[1]) : undefined;
+  };
+  const session = async (request: FastifyRequest): Promise<RequestSession | undefined> => {
+    const hash = requestTokenHash(request);
+    if (hash === undefined) return undefined;
     const userId = await users.sessionUserId(hash, clock.now());
     return userId === undefined ? undefined : { userId, tokenHash: hash };
   };
@@ -48,5 +53,6 @@ export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer)
     requireUserId: async (request) => (await requireSession(request)).userId,
     requireSession,
     tokenHash,
+    requestTokenHash,
   };
 }

@@ -39,19 +39,75 @@ export function forUpdate(db: Db): RawBuilder<unknown> {
   return db.engine === 'postgres' ? sql` FOR UPDATE` : sql``;
 }
 
+/** The SQLite file behind a root Kysely instance, for statements that need no transaction. */
+const sqliteFiles = new WeakMap<Executor, SqliteForKysely>();
+
+/**
+ * Runs a query. Outside a transaction, SQLite statements run at once on the file (better-sqlite3 is
+ * synchronous, so nothing can interleave with them), which spares each read route Kysely's
+ * connection queue; inside one, or while one is open on the file, they go through Kysely as usual.
+ */
+async function execute<T>(
+  ex: Executor,
+  query: RawBuilder<T>,
+): Promise<{ rows: T[]; numAffectedRows?: bigint | number }> {
+  const file = sqliteFiles.get(ex);
+  if (file && !file.inTransaction) {
+    const { sql: text, parameters } = compileForSqlite(ex, query);
+    const statement = file.prepare(text);
+    if (statement.reader) return { rows: statement.all(...parameters) as T[] };
+    return { rows: [], numAffectedRows: statement.run(...parameters).changes };
+  }
+  return query.execute(ex);
+}
+
+interface RawShape {
+  kind: string;
+  sqlFragments?: readonly string[];
+  parameters?: readonly { kind: string; value?: unknown }[];
+}
+
+/** SQLite texts by the template they came from: a query written as one `sql` template compiles alike every time. */
+const sqliteTexts = new WeakMap<readonly string[], string>();
+
+/**
+ * The SQLite text and values of a query. A template whose every parameter is a plain value compiles
+ * to the same text each time, so its text is kept and only the values are read again; anything else
+ * (nested fragments, joins) is compiled by Kysely.
+ */
+function compileForSqlite(ex: Executor, query: RawBuilder<unknown>): { sql: string; parameters: unknown[] } {
+  const node = query.toOperationNode() as unknown as RawShape;
+  const fragments = node.sqlFragments;
+  const parameters = node.parameters;
+  if (
+    node.kind === 'RawNode' &&
+    fragments &&
+    parameters?.every((p) => p.kind === 'ValueNode' && !(p as { immediate?: boolean }).immediate)
+  ) {
+    let text = sqliteTexts.get(fragments);
+    if (text === undefined) {
+      text = query.compile(ex).sql;
+      sqliteTexts.set(fragments, text);
+    }
+    return { sql: text, parameters: parameters.map((p) => p.value) };
+  }
+  const compiled = query.compile(ex);
+  return { sql: compiled.sql, parameters: compiled.parameters as unknown[] };
+}
+
 /** The rows of a query. */
 export async function rows<T>(ex: Executor, query: RawBuilder<T>): Promise<T[]> {
-  return (await query.execute(ex)).rows;
+  return (await execute(ex, query)).rows;
 }
 
 /** The first row of a query, if any. */
 export async function first<T>(ex: Executor, query: RawBuilder<T>): Promise<T | undefined> {
-  return (await query.execute(ex)).rows[0];
+  return (await execute(ex, query)).rows[0];
 }
 
 /** Runs a statement and returns how many rows it changed. */
 export async function run(ex: Executor, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(ex)).numAffectedRows ?? 0);
+  return Number((await execute(ex, query)).numAffectedRows ?? 0);
 }
 
 /** True for the error of an insert that a unique index refused, on either engine. */
@@ -68,6 +124,11 @@ const STARTUP_LOCK = 0x7a6c616e;
  * per text and kept (the read routes would otherwise prepare on every request), and a transaction
  * begins IMMEDIATE, taking the write lock at once instead of at its first write.
  */
+type SqliteForKysely = ReturnType<typeof sqliteForKysely>;
+
+/** Statement texts kept prepared at most; the queries of the code are far fewer. */
+const MAX_STATEMENTS = 1000;
+
 function sqliteForKysely(db: BetterSqlite3.Database) {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
@@ -75,6 +136,7 @@ function sqliteForKysely(db: BetterSqlite3.Database) {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
         statement = db.prepare(text === 'begin' ? 'begin immediate' : text);
         statements.set(text, statement);
       }
@@ -95,9 +157,11 @@ export function openSqlite(file: string): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
+  const handle = sqliteForKysely(raw);
   const kysely = new KyselyDb<unknown>({
-    dialect: new SqliteDialect({ database: sqliteForKysely(raw) as unknown as BetterSqlite3.Database }),
+    dialect: new SqliteDialect({ database: handle as unknown as BetterSqlite3.Database }),
   });
+  sqliteFiles.set(kysely, handle);
   const transaction = <T>(work: (tx: Transaction<unknown>) => Promise<T>) =>
     kysely.transaction().execute(work);
   return {

@@ -314,7 +314,29 @@ export function createActionRepository(db: Executor) {
       }
       return planId === undefined ? undefined : plan(planId);
     },
+    /**
+     * Saves a step again for the user of a live session, in one statement with the session check:
+     * the record's id and its user, or undefined when the session is not live or the step has no
+     * record of that user yet.
+     */
+    resaveForSession: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
+      first<{ id: number; user_id: number }>(
+        db,
+        sql`UPDATE action_records SET step_type = ${step.actionStepType}, action_result = ${actionResult}, ctime = ${now}
+            WHERE step_id = ${step.id}
+              AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
+            RETURNING id, user_id`,
+      ),
     async saveRecord(userId: number, step: StepNode, actionResult: string, now: number): Promise<number> {
+      // Saving a step again is the common case: a plain update leaves the id sequence alone, which an
+      // insert attempt would write back on every call even when it turns into an update.
+      const updated = await first<{ id: number }>(
+        db,
+        sql`UPDATE action_records SET step_type = ${step.actionStepType}, action_result = ${actionResult}, ctime = ${now}
+            WHERE user_id = ${userId} AND step_id = ${step.id}
+            RETURNING id`,
+      );
+      if (updated) return updated.id;
       const row = await first<{ id: number }>(
         db,
         sql`INSERT INTO action_records (user_id, step_id, plan_id, step_type, action_result, ctime)
