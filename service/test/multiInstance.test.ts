@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +26,7 @@ function freePort(): Promise<number> {
 
 interface Instance {
   url: string;
+  dataDir: string;
   child: ChildProcess;
   call<T = unknown>(
     method: 'GET' | 'POST',
@@ -68,6 +69,7 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
   }
   return {
     url,
+    dataDir,
     child,
     async call(method, path, headers = {}, body = {}) {
       const response = await fetch(`${url}${path}`, {
@@ -174,6 +176,36 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
       expect(signIn.code).toBe(404);
     }
   }, 120_000);
+
+  it('ends the other sessions on both instances at a password change made through one', async () => {
+    // The demo account's phone has had no code yet, so no resend window stands in the way.
+    const file = [a, b]
+      .map((instance) => join(instance.dataDir, 'secrets', 'demo-account.json'))
+      .find((path) => existsSync(path)) as string;
+    const demo = JSON.parse(readFileSync(file, 'utf8')) as { telphone: string; initialPassword: string };
+    const signIn = async (via: Instance) =>
+      (
+        await via.call<{ loginToken: string }>(
+          'POST',
+          `/user/sigin/pwd?userName=${demo.telphone}&pwd=${encodeURIComponent(encrypt(demo.initialPassword))}`,
+        )
+      ).data?.loginToken as string;
+    const [onA, onB] = [await signIn(a), await signIn(b)];
+    expect((await b.call('POST', `/user/sendCode/${demo.telphone}`)).code).toBe(200);
+    const verifyCode = (await b.call<string>('GET', `/__dev/lastCode?target=${demo.telphone}`))
+      .data as string;
+    const query = new URLSearchParams({
+      updateType: '4',
+      telphone: demo.telphone,
+      verifyCode,
+      password: encrypt('pw-chosen-by-the-operator'),
+    });
+    expect((await a.call('POST', `/user/update?${query}`, bearer(onA))).code).toBe(200);
+    for (const instance of [a, b]) {
+      expect((await instance.call('GET', '/user', bearer(onB))).code).toBe(401);
+      expect((await instance.call('GET', '/user', bearer(onA))).code).toBe(200);
+    }
+  });
 
   it('holds the monthly quota exactly for 20 parallel submissions split across both', async () => {
     const { reply } = await register(a, b);
