@@ -6,10 +6,14 @@
 // node_modules linked) beside this one, round by round, so that before and after share one run.
 // --postgres adds this checkout on a throw-away PostgreSQL cluster, with one instance and with two
 // instances on one database (each half of the connections goes to one of them).
+//   node scripts/bench-service.mjs --read-path [--postgres] [--duration 10] [--rounds 3]
+// measures every public content read beside a bare Fastify route sending the same reply bytes from
+// memory, and the signed-in write beside a bare Fastify POST with one insert, on each engine, and
+// prints the ratios.
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
 import { fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -45,6 +49,39 @@ async function serve(kind, dataDir, tree) {
       logger: { level: 'warn' },
       print: () => {},
     });
+  } else if (kind === 'anchor') {
+    // The same bytes as the service's replies, from memory, and one insert per POST.
+    const { default: Fastify } = await import('fastify');
+    const { replies } = JSON.parse(readFileSync(join(dataDir, 'replies.json'), 'utf8'));
+    app = Fastify({ logger: false });
+    replies.forEach((r, i) => {
+      app.get(`/same/${i}`, (_request, reply) => {
+        reply.type('application/json; charset=utf-8').send(r.body);
+      });
+    });
+    let insert;
+    if (process.env.BENCH_DATABASE_URL) {
+      const { default: pg } = await import('pg');
+      const pool = new pg.Pool({ connectionString: process.env.BENCH_DATABASE_URL, max: 10 });
+      await pool.query(
+        'CREATE TABLE IF NOT EXISTS anchor_rows (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL)',
+      );
+      insert = async (body) =>
+        (await pool.query('INSERT INTO anchor_rows (body) VALUES ($1) RETURNING id', [body])).rows[0].id;
+    } else {
+      const { default: Database } = await import('better-sqlite3');
+      const db = new Database(join(dataDir, 'anchor.db'));
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('CREATE TABLE IF NOT EXISTS anchor_rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+      const statement = db.prepare('INSERT INTO anchor_rows (body) VALUES (?) RETURNING id');
+      insert = async (body) => statement.get(body).id;
+    }
+    app.post('/insert', async (request) => ({
+      code: 200,
+      msg: '操作成功',
+      data: { id: await insert(JSON.stringify(request.body)) },
+    }));
   } else {
     const { default: Fastify } = await import('fastify');
     const { default: Database } = await import('better-sqlite3');
@@ -277,8 +314,118 @@ async function main() {
   }
 }
 
+/** The public content reads of the demo data, as a guest asks them. */
+const READ_ROUTES = [
+  '/consultSubject/list',
+  '/consultSubject/1',
+  '/subjectQuestionForm/1',
+  '/subjectAssessQuestion/1/1',
+  '/subjectLearnUnit/1',
+  '/subjectLearnArticle/1/1',
+  '/subjectActionUnit/1',
+  '/subjectActionPlan/1',
+  '/consultantManage/list',
+  '/advisorySubject/list',
+  '/dict/data/type/sys_reserve_desc',
+];
+
+async function readPath() {
+  const duration = option('--duration', 10);
+  const connections = option('--connections', 50);
+  const rounds = option('--rounds', 3);
+  const { default: autocannon } = await import('autocannon');
+  const folders = [];
+  const servers = [];
+  let cluster;
+  const engines = [{ label: 'SQLite', databaseUrl: '' }];
+  try {
+    if (process.argv.includes('--postgres')) {
+      const { startCluster } = await import('./pgCluster.mjs');
+      const { default: pg } = await import('pg');
+      cluster = await startCluster();
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench_read');
+      await admin.end();
+      const url = new URL(cluster.url);
+      url.pathname = '/bench_read';
+      engines.push({ label: 'PostgreSQL', databaseUrl: url.toString() });
+    }
+    const lines = [];
+    for (const engine of engines) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+      folders.push(dataDir);
+      const ours = await start('ours', dataDir, here, engine.databaseUrl);
+      servers.push(ours.child);
+      const token = await signIn(ours.url);
+      const replies = [];
+      for (const path of READ_ROUTES) {
+        const response = await fetch(`${ours.url}${path}`);
+        const body = await response.text();
+        if (!body.startsWith('{"code":200,')) throw new Error(`${path} answered ${body.slice(0, 80)}`);
+        replies.push({ path, body });
+      }
+      writeFileSync(join(dataDir, 'replies.json'), JSON.stringify({ replies }));
+      const anchor = await start('anchor', dataDir, here, engine.databaseUrl);
+      servers.push(anchor.child);
+      const figures = new Map();
+      const add = (key, value) => figures.set(key, [...(figures.get(key) ?? []), value]);
+      const write = {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
+        body: record,
+      };
+      for (let round = 0; round < rounds; round += 1) {
+        for (const [i, r] of replies.entries()) {
+          add(
+            `${r.path} ours`,
+            await measure(autocannon, { url: `${ours.url}${r.path}` }, duration, connections),
+          );
+          add(
+            `${r.path} anchor`,
+            await measure(autocannon, { url: `${anchor.url}/same/${i}` }, duration, connections),
+          );
+        }
+        add(
+          'write ours',
+          await measure(autocannon, { ...write, url: `${ours.url}/userActionRecord` }, duration, connections),
+        );
+        add(
+          'write anchor',
+          await measure(autocannon, { ...write, url: `${anchor.url}/insert` }, duration, connections),
+        );
+      }
+      const median = (list, key) =>
+        [...list.map((f) => f[key])].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const row = (name, mine, theirs) => {
+        const [m, t] = [figures.get(mine), figures.get(theirs)];
+        const ratio = median(m, 'rps') / median(t, 'rps');
+        const bad = [...m, ...t].reduce((sum, f) => sum + f.bad, 0);
+        lines.push(
+          `${engine.label.padEnd(11)} ${name.padEnd(36)} ${median(m, 'rps').toFixed(0).padStart(7)} ${median(t, 'rps').toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(6)} ${String(median(m, 'p99')).padStart(7)} ${String(bad).padStart(6)}`,
+        );
+      };
+      for (const r of replies) row(`GET ${r.path}`, `${r.path} ours`, `${r.path} anchor`);
+      row('POST /userActionRecord', 'write ours', 'write anchor');
+    }
+    console.log(`\n${duration} s per route, ${connections} connections, ${rounds} round(s), median, ${HOST}`);
+    console.log(
+      'reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST\n',
+    );
+    console.log(`${'engine'.padEnd(11)} ${'route'.padEnd(36)}    ours  anchor  ratio p99 ms failed`);
+    for (const line of lines) console.log(line);
+  } finally {
+    for (const child of servers) child.disconnect();
+    await new Promise((r) => setTimeout(r, 500));
+    cluster?.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3], process.argv[4], process.argv[5]);
+} else if (process.argv.includes('--read-path')) {
+  await readPath();
 } else {
   await main();
 }

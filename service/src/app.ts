@@ -25,6 +25,7 @@ import { AppError, replyWithError } from './core/errors.ts';
 import { createHousekeeping } from './core/housekeeping.ts';
 import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { databaseRateLimitStore } from './core/rateLimitStore.ts';
+import { registerReplyCache } from './core/replyCache.ts';
 import { type Db, forUpdate, openPostgres, openSqlite } from './db/database.ts';
 import { createActionRepository } from './repositories/actionRepository.ts';
 import { createAssessRepository } from './repositories/assessRepository.ts';
@@ -240,6 +241,7 @@ function createContext(
     pageViews: createPageViewRepository(db.kysely),
     rateLimits: createRateLimitRepository(db.kysely),
     limits,
+    contentCacheMs: options.contentCacheMs ?? DEFAULT_CONTENT_CACHE_MS,
     housekeeping: createHousekeeping(db, clock, limits),
     codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey, limits),
     cipher: createPasswordCipher(secrets.passwordPrivateKeyPem),
@@ -256,6 +258,7 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
   const origins = new Set(allowedOrigins);
   return async (app: FastifyInstance) => {
     app.setErrorHandler(replyWithError);
+    registerReplyCache(app, ctx.clock, ctx.contentCacheMs);
     app.setNotFoundHandler((_request, reply) => {
       reply.code(404).send({ code: 404, msg: '接口不存在' });
     });

@@ -15,6 +15,8 @@ import {
 
 /** Rounds of each race: every round before the fix ended on the wrong account or in a 500. */
 const RACE_ROUNDS = 8;
+/** Each round hashes passwords several times with scrypt at N=2^17; a busy machine needs the room. */
+const RACE_TIMEOUT_MS = 180_000;
 
 const folders: string[] = [];
 const freshFolder = () => {
@@ -63,75 +65,87 @@ describe('accounts never mix', () => {
     expect(next.userId).toBeGreaterThan(first.userId);
   });
 
-  it('answers a password sign-in racing its account deletion as for an unknown account', async () => {
-    for (let round = 0; round < RACE_ROUNDS; round += 1) {
-      const user = await s.signUp({ password: 'pw-racing' });
-      const signInNow = await prepareSignIn(s, `user${user.telphone}`, 'pw-racing');
-      const [signIn, logout] = await Promise.all([
-        signInNow(),
-        s.call('POST', '/user/logout', { headers: user.headers }),
-      ]);
-      expect(logout.json?.code).toBe(200);
-      expect(signIn.status, `round ${round}`).toBe(200);
-      if (signIn.json?.code === 200) {
-        // Signed in just before the deletion: the session went with the account.
-        expect(signIn.json.data?.userId).toBe(user.userId);
-        expect((await currentUser(s, bearer(signIn.json.data?.loginToken ?? ''))).json?.code).toBe(401);
-      } else {
-        expect(signIn.json).toEqual({ code: 404, msg: '账号或密码错误' });
+  it(
+    'answers a password sign-in racing its account deletion as for an unknown account',
+    async () => {
+      for (let round = 0; round < RACE_ROUNDS; round += 1) {
+        const user = await s.signUp({ password: 'pw-racing' });
+        const signInNow = await prepareSignIn(s, `user${user.telphone}`, 'pw-racing');
+        const [signIn, logout] = await Promise.all([
+          signInNow(),
+          s.call('POST', '/user/logout', { headers: user.headers }),
+        ]);
+        expect(logout.json?.code).toBe(200);
+        expect(signIn.status, `round ${round}`).toBe(200);
+        if (signIn.json?.code === 200) {
+          // Signed in just before the deletion: the session went with the account.
+          expect(signIn.json.data?.userId).toBe(user.userId);
+          expect((await currentUser(s, bearer(signIn.json.data?.loginToken ?? ''))).json?.code).toBe(401);
+        } else {
+          expect(signIn.json).toEqual({ code: 404, msg: '账号或密码错误' });
+        }
       }
-    }
-  });
+    },
+    RACE_TIMEOUT_MS,
+  );
 
-  it('never gives a sign-in racing a deletion the session of the next account to register', async () => {
-    for (let round = 0; round < RACE_ROUNDS; round += 1) {
-      const user = await s.signUp({ password: 'pw-old' });
-      const nextPhone = freshPhone();
-      const nextCode = await s.codeFor(nextPhone);
-      const registerNow = await prepareRegister(s, nextPhone, nextCode, 'pw-next');
-      const signInNow = await prepareSignIn(s, `user${user.telphone}`, 'pw-old');
-      // The registration's hash starts first, so its insert lands while the sign-in still hashes.
-      const [next, signIn] = await Promise.all([
-        registerNow(),
-        signInNow(),
-        s.call('POST', '/user/logout', { headers: user.headers }),
-      ]);
-      expect(next.json?.code).toBe(200);
-      expect(signIn.status, `round ${round}`).toBe(200);
-      if (signIn.json?.code === 200) {
-        expect(signIn.json.data?.userId).toBe(user.userId);
-        expect(signIn.json.data?.userName).toBe(`user${user.telphone}`);
-        const me = await currentUser(s, bearer(signIn.json.data?.loginToken ?? ''));
-        expect(me.json?.code).toBe(401);
-      } else {
-        expect(signIn.json?.code).toBe(404);
+  it(
+    'never gives a sign-in racing a deletion the session of the next account to register',
+    async () => {
+      for (let round = 0; round < RACE_ROUNDS; round += 1) {
+        const user = await s.signUp({ password: 'pw-old' });
+        const nextPhone = freshPhone();
+        const nextCode = await s.codeFor(nextPhone);
+        const registerNow = await prepareRegister(s, nextPhone, nextCode, 'pw-next');
+        const signInNow = await prepareSignIn(s, `user${user.telphone}`, 'pw-old');
+        // The registration's hash starts first, so its insert lands while the sign-in still hashes.
+        const [next, signIn] = await Promise.all([
+          registerNow(),
+          signInNow(),
+          s.call('POST', '/user/logout', { headers: user.headers }),
+        ]);
+        expect(next.json?.code).toBe(200);
+        expect(signIn.status, `round ${round}`).toBe(200);
+        if (signIn.json?.code === 200) {
+          expect(signIn.json.data?.userId).toBe(user.userId);
+          expect(signIn.json.data?.userName).toBe(`user${user.telphone}`);
+          const me = await currentUser(s, bearer(signIn.json.data?.loginToken ?? ''));
+          expect(me.json?.code).toBe(401);
+        } else {
+          expect(signIn.json?.code).toBe(404);
+        }
       }
-    }
-  });
+    },
+    RACE_TIMEOUT_MS,
+  );
 
-  it("never lets a password change racing a deletion set the next account's password", async () => {
-    for (let round = 0; round < RACE_ROUNDS; round += 1) {
-      const user = await s.signUp({ password: 'pw-before' });
-      const ownCode = await s.codeFor(user.telphone);
-      const nextPhone = freshPhone();
-      const nextCode = await s.codeFor(nextPhone);
-      const change = new URLSearchParams({
-        updateType: '4',
-        telphone: user.telphone,
-        verifyCode: ownCode,
-        password: await s.encrypt('pw-taken-over'),
-      });
-      const registerNow = await prepareRegister(s, nextPhone, nextCode, 'pw-next');
-      const [next, changed] = await Promise.all([
-        registerNow(),
-        s.call('POST', `/user/update?${change}`, { headers: user.headers }),
-        s.call('POST', '/user/logout', { headers: user.headers }),
-      ]);
-      expect(next.json?.code).toBe(200);
-      expect(changed.status, `round ${round}`).toBe(200);
-      expect((await signInByPassword(s, nextPhone, 'pw-next')).json?.code, `round ${round}`).toBe(200);
-    }
-  });
+  it(
+    "never lets a password change racing a deletion set the next account's password",
+    async () => {
+      for (let round = 0; round < RACE_ROUNDS; round += 1) {
+        const user = await s.signUp({ password: 'pw-before' });
+        const ownCode = await s.codeFor(user.telphone);
+        const nextPhone = freshPhone();
+        const nextCode = await s.codeFor(nextPhone);
+        const change = new URLSearchParams({
+          updateType: '4',
+          telphone: user.telphone,
+          verifyCode: ownCode,
+          password: await s.encrypt('pw-taken-over'),
+        });
+        const registerNow = await prepareRegister(s, nextPhone, nextCode, 'pw-next');
+        const [next, changed] = await Promise.all([
+          registerNow(),
+          s.call('POST', `/user/update?${change}`, { headers: user.headers }),
+          s.call('POST', '/user/logout', { headers: user.headers }),
+        ]);
+        expect(next.json?.code).toBe(200);
+        expect(changed.status, `round ${round}`).toBe(200);
+        expect((await signInByPassword(s, nextPhone, 'pw-next')).json?.code, `round ${round}`).toBe(200);
+      }
+    },
+    RACE_TIMEOUT_MS,
+  );
 });
 
 describe('sessions', () => {

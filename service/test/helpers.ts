@@ -158,6 +158,8 @@ export interface ServiceOptions {
   trustProxy?: boolean;
   /** An existing PostgreSQL database to use (several instances on one database); kept at close. */
   databaseUrl?: string;
+  /** How stale content reads may be; the service default unless a test says so. */
+  contentCacheMs?: number;
 }
 
 /** A service on a fresh in-memory database, with development aids unless told otherwise. */
@@ -180,6 +182,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     limits: options.limits,
     demoAccount: options.demoAccount,
     trustProxy: options.trustProxy,
+    contentCacheMs: options.contentCacheMs,
   });
   let publicKey: string | undefined;
   const inject = (o: InjectOptions) => app.inject(o);

@@ -32,6 +32,8 @@ export interface AppContext {
   readonly pageViews: PageViewRepository;
   readonly rateLimits: RateLimitRepository;
   readonly limits: ServiceLimits;
+  /** How long content reads and their replies may be reused, in milliseconds. */
+  readonly contentCacheMs: number;
   readonly housekeeping: Housekeeping;
   readonly codes: VerificationCodes;
   readonly cipher: PasswordCipher;

@@ -8,6 +8,7 @@ export function advisorySubjectRoutes(ctx: AppContext) {
     app.get(
       '/advisorySubject/list',
       {
+        config: { contentReply: 'all' },
         schema: replySchema({
           type: 'array',
           items: { type: 'object', properties: { id: int, title: str } },

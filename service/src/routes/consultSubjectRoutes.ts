@@ -19,13 +19,17 @@ export function consultSubjectRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get(
       '/consultSubject/list',
-      { schema: replySchema({ type: 'array', items: { type: 'object', properties: subjectProperties } }) },
+      {
+        config: { contentReply: 'all' },
+        schema: replySchema({ type: 'array', items: { type: 'object', properties: subjectProperties } }),
+      },
       async () => ok(await ctx.subjects.list()),
     );
 
     app.get<{ Params: { id: string } }>(
       '/consultSubject/:id',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: idParams,
           ...replySchema({ type: 'object', properties: { ...subjectProperties, content: str } }),

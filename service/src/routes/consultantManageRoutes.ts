@@ -8,6 +8,7 @@ export function consultantManageRoutes(ctx: AppContext) {
     app.get(
       '/consultantManage/list',
       {
+        config: { contentReply: 'all' },
         schema: replySchema({
           type: 'array',
           items: {

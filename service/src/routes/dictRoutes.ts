@@ -8,6 +8,7 @@ export function dictRoutes(ctx: AppContext) {
     app.get<{ Params: { dictType: string } }>(
       '/dict/data/type/:dictType',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: {
             type: 'object',

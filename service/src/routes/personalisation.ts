@@ -42,6 +42,7 @@ export function subjectUnitsRoute(ctx: AppContext, route: SubjectUnitsRoute) {
     app.get<{ Params: { id: string } }>(
       route.path,
       {
+        config: { contentReply: 'guest' },
         schema: {
           params: idParams,
           ...replySchema({

@@ -10,6 +10,7 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
     app.get<{ Params: { id: string } }>(
       '/subjectActionPlan/:id',
       {
+        config: { contentReply: 'guest' },
         schema: {
           params: idParams,
           ...replySchema({
@@ -78,6 +79,7 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
     app.get<{ Params: { id: string } }>(
       '/subjectActionPlan/simple/:id',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: idParams,
           ...replySchema({

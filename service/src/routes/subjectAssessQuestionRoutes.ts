@@ -9,6 +9,7 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
     app.get<{ Params: { formId: string; page: string } }>(
       '/subjectAssessQuestion/:formId/:page',
       {
+        config: { contentReply: 'all' },
         schema: {
           // The last segment is always 1: the whole questionnaire comes as one page.
           params: {

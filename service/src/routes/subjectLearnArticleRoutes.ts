@@ -9,6 +9,7 @@ export function subjectLearnArticleRoutes(ctx: AppContext) {
     app.get<{ Params: { articleId: string; unitId: string } }>(
       '/subjectLearnArticle/:articleId/:unitId',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: {
             type: 'object',

@@ -8,6 +8,7 @@ export function subjectQuestionFormRoutes(ctx: AppContext) {
     app.get<{ Params: { id: string } }>(
       '/subjectQuestionForm/:id',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: idParams,
           ...replySchema({
