@@ -17,6 +17,9 @@ declare module 'fastify' {
 }
 
 const REUSED = Symbol('reply reused');
+
+const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 const SUCCESS = '{"code":200,';
 
 /**
@@ -34,19 +37,25 @@ export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: nu
     const token = request.headers.token;
     return token === undefined || token === 'Bearer null' || token === 'Bearer ';
   };
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!reusable(request)) return;
     const kept = replies.get(request.url);
     if (!kept || kept.until <= clock.now()) return;
     (request as unknown as Record<symbol, boolean>)[REUSED] = true;
     return reply.type('application/json; charset=utf-8').send(kept.body);
-  });
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  };
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(request)) return payload;
     if (reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
       if (replies.size >= MAX_REPLIES) replies.clear();
       replies.set(request.url, { until: clock.now() + ttlMs, body: payload });
     }
     return payload;
+  };
+  // Only the routes that opt in carry the hooks; every other route runs exactly as without them.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.contentReply === undefined) return;
+    route.preHandler = [...hooksOf(route.preHandler), preHandler];
+    route.onSend = [...hooksOf(route.onSend), onSend];
   });
 }
