@@ -158,6 +158,11 @@ async function openStorage(options: AppOptions): Promise<Storage> {
       : secretsDir
         ? loadSecrets(secretsDir)
         : ephemeralSecrets();
+    if (options.databaseUrl && secretsDir) {
+      // The public key beside the data, where the app's build looks for it; the private one stays in the database.
+      mkdirSync(secretsDir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(secretsDir, 'password-public.pem'), secrets.passwordPublicKeyPem);
+    }
     return { db, secrets, uploadDir, demoAccountFile: secretsDir && join(secretsDir, DEMO_FILE) };
   } catch (error) {
     await db.close();

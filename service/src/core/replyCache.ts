@@ -37,7 +37,7 @@ export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: nu
     const token = request.headers.token;
     return token === undefined || token === 'Bearer null' || token === 'Bearer ';
   };
-  const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!reusable(request)) return;
     const kept = replies.get(request.url);
     if (!kept || kept.until <= clock.now()) return;
@@ -55,7 +55,9 @@ export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: nu
   // Only the routes that opt in carry the hooks; every other route runs exactly as without them.
   app.addHook('onRoute', (route) => {
     if (route.config?.contentReply === undefined) return;
-    route.preHandler = [...hooksOf(route.preHandler), preHandler];
+    // The reuse is decided as the request arrives, after the origin check and CORS: a kept reply was
+    // made for this very URL, which passed validation then.
+    route.onRequest = [...hooksOf(route.onRequest), onRequest];
     route.onSend = [...hooksOf(route.onSend), onSend];
   });
 }
