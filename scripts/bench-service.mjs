@@ -42,6 +42,8 @@ async function serve(kind, dataDir, tree) {
     const { buildApp } = await import(pathToFileURL(join(tree, 'service/src/app.ts')).href);
     app = await buildApp({
       databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+      // The production staleness, although the code gateway of development is needed to sign in.
+      contentCacheMs: Number(process.env.CONTENT_CACHE_MS || 5000),
       dataDir,
       devAids: true,
       allowedOrigins: [],

@@ -82,7 +82,7 @@ export interface AppOptions {
   databaseUrl?: string;
   /** Where uploads and the seeded media live; the data folder's "upload" by default. A shared volume for several instances. */
   uploadDir?: string;
-  /** How long content reads may be answered from memory, in milliseconds; 0 asks the database every time. */
+  /** How long content reads may be answered from memory, in milliseconds (5000; 0 with development aids); 0 asks the database every time. */
   contentCacheMs?: number;
   /** Client addresses are taken from X-Forwarded-For (behind a trusted load balancer). */
   trustProxy?: boolean;
@@ -105,8 +105,11 @@ declare module 'fastify' {
 export const SEED_UPLOAD_DIR = fileURLToPath(new URL('../seed/upload', import.meta.url));
 
 const DEMO_FILE = 'demo-account.json';
-/** A content change by an operator shows on every instance within this time. */
-const DEFAULT_CONTENT_CACHE_MS = 5000;
+/**
+ * A content change by an operator shows on every instance within this time. With development aids on
+ * nothing is held, so that content edited while developing shows at once.
+ */
+const contentCacheMsOf = (options: AppOptions) => options.contentCacheMs ?? (options.devAids ? 0 : 5000);
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newInitialPassword(): string {
@@ -209,7 +212,7 @@ function createContext(
   const { db, secrets } = storage;
   const lockRows = forUpdate(db);
   const users = createUserRepository(db.kysely, lockRows);
-  const content = createContentCache(clock, options.contentCacheMs ?? DEFAULT_CONTENT_CACHE_MS);
+  const content = createContentCache(clock, contentCacheMsOf(options));
   const devGateway = options.devAids
     ? createDevCodeGateway(options.print ?? ((line) => console.log(line)))
     : undefined;
@@ -246,7 +249,7 @@ function createContext(
     pageViews: createPageViewRepository(db.kysely),
     rateLimits: createRateLimitRepository(db.kysely),
     limits,
-    contentCacheMs: options.contentCacheMs ?? DEFAULT_CONTENT_CACHE_MS,
+    contentCacheMs: contentCacheMsOf(options),
     housekeeping: createHousekeeping(db, clock, limits),
     codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey, limits),
     cipher: createPasswordCipher(secrets.passwordPrivateKeyPem),

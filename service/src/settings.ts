@@ -21,7 +21,7 @@ export interface Settings {
   uploadDir: string | undefined;
   /** Address the service listens on: loopback unless an operator puts a load balancer in front. */
   serviceHost: string;
-  /** CONTENT_CACHE_MS: how stale a content read may be (5000 by default; 0 reads the database every time). */
+  /** CONTENT_CACHE_MS: how stale a content read may be (5000 in production, 0 in development; 0 reads the database every time). */
   contentCacheMs: number | undefined;
 }
 
