@@ -1,28 +1,49 @@
 // Load figures of the stand-in service, next to a bare Fastify route running one prepared
 // better-sqlite3 query, measured in the same run (these machines are noisy: only ratios hold).
-//   node scripts/bench-service.mjs [--duration 10] [--connections 50]
+//   node scripts/bench-service.mjs [--duration 10] [--connections 50] [--rounds 1]
+//                                  [--compare label=/path/to/another/checkout ...] [--postgres]
+// --compare measures the service of another checkout (say, an earlier commit in a git worktree with
+// node_modules linked) beside this one, round by round, so that before and after share one run.
+// --postgres adds this checkout on a throw-away PostgreSQL cluster, with one instance and with two
+// instances on one database (each half of the connections goes to one of them).
+//   node scripts/bench-service.mjs --read-path [--postgres] [--duration 10] [--rounds 3]
+// measures every public content read beside a bare Fastify route sending the same reply bytes from
+// memory, and the signed-in write beside a bare Fastify POST with one insert, on each engine, and
+// prints the ratios.
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
 import { fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const HOST = '127.0.0.1';
 const self = fileURLToPath(import.meta.url);
+const here = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 function option(name, fallback) {
   const index = process.argv.indexOf(name);
   return index >= 0 ? Number(process.argv[index + 1]) : fallback;
 }
 
+function options(name) {
+  const values = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === name && process.argv[i + 1]) values.push(process.argv[i + 1]);
+  });
+  return values;
+}
+
 /** Child side: one server on an ephemeral port, reported to the parent. */
-async function serve(kind, dataDir) {
+async function serve(kind, dataDir, tree) {
   let app;
   if (kind === 'ours') {
-    const { buildApp } = await import('../service/src/app.ts');
+    const { buildApp } = await import(pathToFileURL(join(tree, 'service/src/app.ts')).href);
     app = await buildApp({
+      databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+      // The production staleness, although the code gateway of development is needed to sign in.
+      contentCacheMs: Number(process.env.CONTENT_CACHE_MS || 5000),
       dataDir,
       devAids: true,
       allowedOrigins: [],
@@ -30,6 +51,39 @@ async function serve(kind, dataDir) {
       logger: { level: 'warn' },
       print: () => {},
     });
+  } else if (kind === 'anchor') {
+    // The same bytes as the service's replies, from memory, and one insert per POST.
+    const { default: Fastify } = await import('fastify');
+    const { replies } = JSON.parse(readFileSync(join(dataDir, 'replies.json'), 'utf8'));
+    app = Fastify({ logger: false });
+    replies.forEach((r, i) => {
+      app.get(`/same/${i}`, (_request, reply) => {
+        reply.type('application/json; charset=utf-8').send(r.body);
+      });
+    });
+    let insert;
+    if (process.env.BENCH_DATABASE_URL) {
+      const { default: pg } = await import('pg');
+      const pool = new pg.Pool({ connectionString: process.env.BENCH_DATABASE_URL, max: 10 });
+      await pool.query(
+        'CREATE TABLE IF NOT EXISTS anchor_rows (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL)',
+      );
+      insert = async (body) =>
+        (await pool.query('INSERT INTO anchor_rows (body) VALUES ($1) RETURNING id', [body])).rows[0].id;
+    } else {
+      const { default: Database } = await import('better-sqlite3');
+      const db = new Database(join(dataDir, 'anchor.db'));
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec('CREATE TABLE IF NOT EXISTS anchor_rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+      const statement = db.prepare('INSERT INTO anchor_rows (body) VALUES (?) RETURNING id');
+      insert = async (body) => statement.get(body).id;
+    }
+    app.post('/insert', async (request) => ({
+      code: 200,
+      msg: '操作成功',
+      data: { id: await insert(JSON.stringify(request.body)) },
+    }));
   } else {
     const { default: Fastify } = await import('fastify');
     const { default: Database } = await import('better-sqlite3');
@@ -46,13 +100,14 @@ async function serve(kind, dataDir) {
   process.on('disconnect', () => app.close().then(() => process.exit(0)));
 }
 
-function start(kind, dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = fork(self, ['--serve', kind, dataDir], {
+function start(kind, dataDir, tree = here, databaseUrl = '') {
+  return new Promise((resolvePort, reject) => {
+    const child = fork(self, ['--serve', kind, dataDir, tree], {
       execArgv: kind === 'ours' ? ['--import', 'tsx'] : [],
+      env: { ...process.env, BENCH_DATABASE_URL: databaseUrl },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    child.once('message', (message) => resolve({ child, url: `http://${HOST}:${message.port}` }));
+    child.once('message', (message) => resolvePort({ child, url: `http://${HOST}:${message.port}` }));
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
   });
 }
@@ -65,16 +120,17 @@ async function call(url, init) {
   return reply.json();
 }
 
+const encryptFor = async (base, text) => {
+  const key = (await call(`${base}/__dev/config`)).data.passwordPublicKey;
+  return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+};
+
 /** Registers a user through the service's own endpoints and returns its token. */
 async function signIn(base) {
   const telphone = '13912340000';
   await call(`${base}/user/sendCode/${telphone}`, { method: 'POST', body: '{}' });
   const code = (await call(`${base}/__dev/lastCode?target=${telphone}`)).data;
-  const key = (await call(`${base}/__dev/config`)).data.passwordPublicKey;
-  const password = publicEncrypt(
-    { key, padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from('bench-password'),
-  ).toString('base64');
+  const password = await encryptFor(base, 'bench-password');
   const reply = await call(`${base}/user/register`, {
     method: 'POST',
     body: JSON.stringify({ userName: 'bench', telphone, password, verifyCode: code }),
@@ -83,92 +139,295 @@ async function signIn(base) {
   return reply.data.loginToken;
 }
 
-async function measure(autocannon, name, options, duration, connections) {
-  // A short warm-up lets the JIT and SQLite's page cache settle before the timed run.
-  await autocannon({ ...options, connections, duration: 1 });
-  const result = await autocannon({ ...options, connections, duration });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, rps: result.requests.average, p99: result.latency.p99, bad };
+/** Median time of a password sign-in, one at a time: the cost of the password hash as a person meets it. */
+async function signInLatency(base, times = 7) {
+  const pwd = encodeURIComponent(await encryptFor(base, 'bench-password'));
+  const spent = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    const reply = await call(`${base}/user/sigin/pwd?userName=bench&pwd=${pwd}`, {
+      method: 'POST',
+      body: '{}',
+    });
+    spent.push(performance.now() - started);
+    if (reply.code !== 200) throw new Error(`sign-in failed: ${reply.msg}`);
+  }
+  spent.sort((a, b) => a - b);
+  return spent[Math.floor(spent.length / 2)];
 }
+
+async function measure(autocannon, options, duration, connections) {
+  // Several targets (instances) share the connections and run at once; their rates add up.
+  const targets = Array.isArray(options) ? options : [options];
+  const share = Math.max(1, Math.floor(connections / targets.length));
+  // A short warm-up lets the JIT and the database's page cache settle before the timed run.
+  await Promise.all(targets.map((t) => autocannon({ ...t, connections: share, duration: 1 })));
+  const results = await Promise.all(targets.map((t) => autocannon({ ...t, connections: share, duration })));
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    bad: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+  };
+}
+
+const record = JSON.stringify({
+  subjectId: 1,
+  actionUnitId: 1,
+  actionPlanId: '1',
+  actionStepId: 105,
+  actionResult: JSON.stringify({ bedTime: '23:10', wakeTime: '7:00', feeling: '睡得还不错' }),
+  stepType: 4,
+});
 
 async function main() {
   const duration = option('--duration', 10);
   const connections = option('--connections', 50);
+  const rounds = option('--rounds', 1);
+  const trees = [
+    { label: 'this checkout', tree: here },
+    ...options('--compare').map((pair) => {
+      const [label, path] = pair.split('=');
+      return { label, tree: resolve(path) };
+    }),
+  ];
   const { default: autocannon } = await import('autocannon');
-  const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+  const folders = [];
   const servers = [];
+  let cluster;
   try {
-    const ours = await start('ours', dataDir);
-    servers.push(ours.child);
-    const token = await signIn(ours.url);
-    const bare = await start('bare', dataDir);
+    const services = [];
+    for (const t of trees) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+      folders.push(dataDir);
+      const ours = await start('ours', dataDir, t.tree);
+      servers.push(ours.child);
+      const token = await signIn(ours.url);
+      services.push({ ...t, urls: [ours.url], token, latency: await signInLatency(ours.url) });
+    }
+    if (process.argv.includes('--postgres')) {
+      const { startCluster } = await import('./pgCluster.mjs');
+      const { default: pg } = await import('pg');
+      cluster = await startCluster();
+      for (const count of [1, 2]) {
+        const name = `bench_${count}`;
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        const url = new URL(cluster.url);
+        url.pathname = `/${name}`;
+        const urls = [];
+        for (let i = 0; i < count; i += 1) {
+          const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+          folders.push(dataDir);
+          const instance = await start('ours', dataDir, here, url.toString());
+          servers.push(instance.child);
+          urls.push(instance.url);
+        }
+        const token = await signIn(urls[0]);
+        const label = `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`;
+        services.push({ label, tree: here, urls, token, latency: await signInLatency(urls[0]) });
+      }
+    }
+    const bare = await start('bare', folders[0]);
     servers.push(bare.child);
 
-    const record = JSON.stringify({
-      subjectId: 1,
-      actionUnitId: 1,
-      actionPlanId: '1',
-      actionStepId: 105,
-      actionResult: JSON.stringify({ bedTime: '23:10', wakeTime: '7:00', feeling: '睡得还不错' }),
-      stepType: 4,
-    });
-    const rows = [];
-    rows.push(
-      await measure(
-        autocannon,
-        'bare route, one prepared query',
-        { url: `${bare.url}/bare` },
-        duration,
-        connections,
-      ),
-    );
-    rows.push(
-      await measure(
-        autocannon,
-        'GET /consultSubject/list',
-        { url: `${ours.url}/consultSubject/list` },
-        duration,
-        connections,
-      ),
-    );
-    rows.push(
-      await measure(
-        autocannon,
-        'POST /userActionRecord (signed in)',
-        {
-          url: `${ours.url}/userActionRecord`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
-          body: record,
-        },
-        duration,
-        connections,
-      ),
-    );
+    const routes = [
+      { name: 'bare route, one prepared query', target: () => ({ url: `${bare.url}/bare` }), bare: true },
+      {
+        name: 'GET /consultSubject/list',
+        target: (s) => s.urls.map((url) => ({ url: `${url}/consultSubject/list` })),
+      },
+      {
+        name: 'POST /userActionRecord (signed in)',
+        target: (s) =>
+          s.urls.map((url) => ({
+            url: `${url}/userActionRecord`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token: `Bearer ${s.token}`, visitId: 'bench' },
+            body: record,
+          })),
+      },
+    ];
+    const rows = new Map();
+    const add = (key, figures) => {
+      const list = rows.get(key) ?? [];
+      list.push(figures);
+      rows.set(key, list);
+    };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const route of routes) {
+        if (route.bare) {
+          add(route.name, await measure(autocannon, route.target(), duration, connections));
+          continue;
+        }
+        for (const s of services)
+          add(
+            `${route.name} [${s.label}]`,
+            await measure(autocannon, route.target(s), duration, connections),
+          );
+      }
+    }
 
-    const base = rows[0].rps;
-    console.log(`\n${duration} s per route, ${connections} connections, ${HOST}\n`);
-    console.log('route                                   req/s    p99 ms   share of bare   failed');
-    for (const row of rows) {
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const summary = [...rows].map(([name, list]) => ({
+      name,
+      rps: median(list.map((r) => r.rps)),
+      p99: median(list.map((r) => r.p99)),
+      bad: list.reduce((sum, r) => sum + r.bad, 0),
+    }));
+    const base = summary[0].rps;
+    console.log(
+      `\n${duration} s per route, ${connections} connections, ${rounds} round(s), median, ${HOST}\n`,
+    );
+    console.log(`${'route'.padEnd(60)}   req/s    p99 ms   share of bare   failed`);
+    for (const row of summary) {
       const share = `${((row.rps / base) * 100).toFixed(0)} %`;
       console.log(
-        `${row.name.padEnd(38)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(9)} ${share.padStart(15)} ${String(row.bad).padStart(8)}`,
+        `${row.name.padEnd(60)} ${row.rps.toFixed(0).padStart(7)} ${String(row.p99).padStart(9)} ${share.padStart(15)} ${String(row.bad).padStart(8)}`,
       );
     }
-    const weakest = Math.min(...rows.slice(1).map((row) => row.rps / base));
-    console.log(
-      `\nweakest route keeps ${(weakest * 100).toFixed(0)} % of the bare route (goal: at least 60 %)`,
+    console.log('\npassword sign-in, one at a time (median of 7):');
+    for (const s of services) console.log(`  ${s.label.padEnd(20)} ${s.latency.toFixed(0)} ms`);
+    if (services.length > 1) {
+      console.log('\nthis checkout against each other one:');
+      for (const route of routes.filter((r) => !r.bare)) {
+        const mine = summary.find((r) => r.name === `${route.name} [${trees[0].label}]`);
+        for (const other of services.slice(1)) {
+          const theirs = summary.find((r) => r.name === `${route.name} [${other.label}]`);
+          console.log(
+            `  ${route.name.padEnd(38)} ${((mine.rps / theirs.rps) * 100).toFixed(0).padStart(4)} % of ${other.label}`,
+          );
+        }
+      }
+    }
+    const weakest = Math.min(
+      ...summary.filter((r) => r.name.endsWith(`[${trees[0].label}]`)).map((row) => row.rps / base),
     );
-    process.exitCode = weakest >= 0.6 && rows.every((row) => row.bad === 0) ? 0 : 1;
+    console.log(
+      `\nweakest route of this checkout keeps ${(weakest * 100).toFixed(0)} % of the bare route (goal: at least 60 %)`,
+    );
+    process.exitCode = weakest >= 0.6 && summary.every((row) => row.bad === 0) ? 0 : 1;
   } finally {
     for (const child of servers) child.disconnect();
-    await new Promise((r) => setTimeout(r, 300));
-    rmSync(dataDir, { recursive: true, force: true });
+    await new Promise((r) => setTimeout(r, 500));
+    cluster?.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The public content reads of the demo data, as a guest asks them. */
+const READ_ROUTES = [
+  '/consultSubject/list',
+  '/consultSubject/1',
+  '/subjectQuestionForm/1',
+  '/subjectAssessQuestion/1/1',
+  '/subjectLearnUnit/1',
+  '/subjectLearnArticle/1/1',
+  '/subjectActionUnit/1',
+  '/subjectActionPlan/1',
+  '/consultantManage/list',
+  '/advisorySubject/list',
+  '/dict/data/type/sys_reserve_desc',
+];
+
+async function readPath() {
+  const duration = option('--duration', 10);
+  const connections = option('--connections', 50);
+  const rounds = option('--rounds', 3);
+  const { default: autocannon } = await import('autocannon');
+  const folders = [];
+  const servers = [];
+  let cluster;
+  const engines = [{ label: 'SQLite', databaseUrl: '' }];
+  try {
+    if (process.argv.includes('--postgres')) {
+      const { startCluster } = await import('./pgCluster.mjs');
+      const { default: pg } = await import('pg');
+      cluster = await startCluster();
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench_read');
+      await admin.end();
+      const url = new URL(cluster.url);
+      url.pathname = '/bench_read';
+      engines.push({ label: 'PostgreSQL', databaseUrl: url.toString() });
+    }
+    const lines = [];
+    for (const engine of engines) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+      folders.push(dataDir);
+      const ours = await start('ours', dataDir, here, engine.databaseUrl);
+      servers.push(ours.child);
+      const token = await signIn(ours.url);
+      const replies = [];
+      for (const path of READ_ROUTES) {
+        const response = await fetch(`${ours.url}${path}`);
+        const body = await response.text();
+        if (!body.startsWith('{"code":200,')) throw new Error(`${path} answered ${body.slice(0, 80)}`);
+        replies.push({ path, body });
+      }
+      writeFileSync(join(dataDir, 'replies.json'), JSON.stringify({ replies }));
+      const anchor = await start('anchor', dataDir, here, engine.databaseUrl);
+      servers.push(anchor.child);
+      const figures = new Map();
+      const add = (key, value) => figures.set(key, [...(figures.get(key) ?? []), value]);
+      const write = {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
+        body: record,
+      };
+      for (let round = 0; round < rounds; round += 1) {
+        for (const [i, r] of replies.entries()) {
+          add(
+            `${r.path} ours`,
+            await measure(autocannon, { url: `${ours.url}${r.path}` }, duration, connections),
+          );
+          add(
+            `${r.path} anchor`,
+            await measure(autocannon, { url: `${anchor.url}/same/${i}` }, duration, connections),
+          );
+        }
+        add(
+          'write ours',
+          await measure(autocannon, { ...write, url: `${ours.url}/userActionRecord` }, duration, connections),
+        );
+        add(
+          'write anchor',
+          await measure(autocannon, { ...write, url: `${anchor.url}/insert` }, duration, connections),
+        );
+      }
+      const median = (list, key) =>
+        [...list.map((f) => f[key])].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const row = (name, mine, theirs) => {
+        const [m, t] = [figures.get(mine), figures.get(theirs)];
+        const ratio = median(m, 'rps') / median(t, 'rps');
+        const bad = [...m, ...t].reduce((sum, f) => sum + f.bad, 0);
+        lines.push(
+          `${engine.label.padEnd(11)} ${name.padEnd(36)} ${median(m, 'rps').toFixed(0).padStart(7)} ${median(t, 'rps').toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(6)} ${String(median(m, 'p99')).padStart(7)} ${String(bad).padStart(6)}`,
+        );
+      };
+      for (const r of replies) row(`GET ${r.path}`, `${r.path} ours`, `${r.path} anchor`);
+      row('POST /userActionRecord', 'write ours', 'write anchor');
+    }
+    console.log(`\n${duration} s per route, ${connections} connections, ${rounds} round(s), median, ${HOST}`);
+    console.log(
+      'reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST\n',
+    );
+    console.log(`${'engine'.padEnd(11)} ${'route'.padEnd(36)}    ours  anchor  ratio p99 ms failed`);
+    for (const line of lines) console.log(line);
+  } finally {
+    for (const child of servers) child.disconnect();
+    await new Promise((r) => setTimeout(r, 500));
+    cluster?.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--serve') {
-  await serve(process.argv[3], process.argv[4]);
+  await serve(process.argv[3], process.argv[4], process.argv[5]);
+} else if (process.argv.includes('--read-path')) {
+  await readPath();
 } else {
   await main();
 }

@@ -1,23 +1,38 @@
 import { randomInt } from 'node:crypto';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  chmodSync,
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createDevCodeGateway, unavailableCodeGateway } from './codes/codeGateway.ts';
 import { createVerificationCodes } from './codes/verificationCodes.ts';
 import { createAuth } from './core/auth.ts';
 import { type Clock, systemClock } from './core/clock.ts';
+import { createContentCache, withCachedReads } from './core/contentCache.ts';
 import type { AppContext } from './core/context.ts';
 import { AppError, replyWithError } from './core/errors.ts';
-import { openDatabase } from './db/database.ts';
+import { createHousekeeping } from './core/housekeeping.ts';
+import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
+import { databaseRateLimitStore } from './core/rateLimitStore.ts';
+import { registerReplyCache } from './core/replyCache.ts';
+import { type Db, forUpdate, openPostgres, openSqlite } from './db/database.ts';
 import { createActionRepository } from './repositories/actionRepository.ts';
 import { createAssessRepository } from './repositories/assessRepository.ts';
 import { createConsultRepository } from './repositories/consultRepository.ts';
 import { createLearnRepository } from './repositories/learnRepository.ts';
 import { createPageViewRepository } from './repositories/pageViewRepository.ts';
+import { createRateLimitRepository } from './repositories/rateLimitRepository.ts';
 import { createSubjectRepository } from './repositories/subjectRepository.ts';
 import { createUserRepository } from './repositories/userRepository.ts';
 import { advisoryReserveRoutes } from './routes/advisoryReserveRoutes.ts';
@@ -42,12 +57,12 @@ import { userSignInRoutes } from './routes/userSignInRoutes.ts';
 import { userSubjectAssessResultRoutes } from './routes/userSubjectAssessResultRoutes.ts';
 import { createPasswordCipher } from './security/passwordCipher.ts';
 import { hashPassword } from './security/passwordHash.ts';
-import { ephemeralSecrets, loadSecrets, type Secrets } from './security/secrets.ts';
+import { ephemeralSecrets, loadSecrets, type Secrets, sharedSecrets } from './security/secrets.ts';
 import { demoAccount } from './seed/demoConsultation.ts';
 import { addMissingRiskBands, isSeeded, seedDemo } from './seed/seedDemo.ts';
 
 export interface AppOptions {
-  /** Folder of the database, the generated secrets and the uploads; ':memory:' for a throw-away database. */
+  /** Folder of the SQLite database, the generated secrets and the uploads; ':memory:' for a throw-away database. */
   dataDir: string;
   /** Development aids: the code gateway with GET "/__dev/lastCode", GET "/__dev/config", the sign-in bridges. */
   devAids: boolean;
@@ -59,6 +74,18 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the development code gateway prints; the console by default. */
   print?: (line: string) => void;
+  /** Bounds on codes, sign-ins and page views; the development or production defaults fill the rest. */
+  limits?: Partial<ServiceLimits>;
+  /** Whether a new database gets the operator-created demo account; by default only with development aids. */
+  demoAccount?: boolean;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Where uploads and the seeded media live; the data folder's "upload" by default. A shared volume for several instances. */
+  uploadDir?: string;
+  /** How long content reads may be answered from memory, in milliseconds (5000; 0 with development aids); 0 asks the database every time. */
+  contentCacheMs?: number;
+  /** Client addresses are taken from X-Forwarded-For (behind a trusted load balancer). */
+  trustProxy?: boolean;
 }
 
 /** The operator-created demo account; its initial password is generated on first run. */
@@ -78,6 +105,11 @@ declare module 'fastify' {
 export const SEED_UPLOAD_DIR = fileURLToPath(new URL('../seed/upload', import.meta.url));
 
 const DEMO_FILE = 'demo-account.json';
+/**
+ * A content change by an operator shows on every instance within this time. With development aids on
+ * nothing is held, so that content edited while developing shows at once.
+ */
+const contentCacheMsOf = (options: AppOptions) => options.contentCacheMs ?? (options.devAids ? 0 : 5000);
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function newInitialPassword(): string {
@@ -85,66 +117,141 @@ function newInitialPassword(): string {
 }
 
 interface Storage {
-  db: Database;
+  db: Db;
   secrets: Secrets;
   uploadDir: string;
   demoAccountFile?: string;
 }
 
-function openStorage(dataDirSetting: string): Storage {
-  if (dataDirSetting === ':memory:') {
-    return { db: openDatabase(':memory:'), secrets: ephemeralSecrets(), uploadDir: SEED_UPLOAD_DIR };
-  }
-  const dataDir = resolve(dataDirSetting);
-  mkdirSync(dataDir, { recursive: true });
-  const uploadDir = join(dataDir, 'upload');
-  // Missing seed files are restored on every start; files already there are never overwritten.
-  cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
-  const secretsDir = join(dataDir, 'secrets');
-  return {
-    db: openDatabase(join(dataDir, 'zhilan.db')),
-    secrets: loadSecrets(secretsDir),
-    uploadDir,
-    demoAccountFile: join(secretsDir, DEMO_FILE),
-  };
+/** Makes a folder that only the service's own user may enter: it holds personal data. */
+function privateFolder(dir: string): void {
+  const created = !existsSync(dir);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (created) chmodSync(dir, 0o700);
 }
 
-async function ensureSeeded(storage: Storage, clock: Clock): Promise<DemoAccount> {
-  const { db, demoAccountFile } = storage;
-  if (isSeeded(db)) {
-    addMissingRiskBands(db);
-    if (demoAccountFile && existsSync(demoAccountFile)) {
-      return JSON.parse(readFileSync(demoAccountFile, 'utf8')) as DemoAccount;
+async function openStorage(options: AppOptions): Promise<Storage> {
+  const memory = options.dataDir === ':memory:';
+  const dataDir = memory ? undefined : resolve(options.dataDir);
+  if (dataDir) privateFolder(dataDir);
+  let uploadDir = SEED_UPLOAD_DIR;
+  if (options.uploadDir || dataDir) {
+    uploadDir = resolve(options.uploadDir ?? join(dataDir as string, 'upload'));
+    // Missing seed files are restored on every start; files already there are never overwritten.
+    cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
+  }
+  const secretsDir = dataDir && join(dataDir, 'secrets');
+  let db: Db;
+  if (options.databaseUrl) {
+    db = await openPostgres(options.databaseUrl);
+  } else if (dataDir) {
+    const file = join(dataDir, 'zhilan.db');
+    // SQLite gives its -wal and -shm files the mode of the database file, so that one is made private
+    // before SQLite first opens it.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
+    db = openSqlite(file);
+  } else {
+    db = openSqlite(':memory:');
+  }
+  try {
+    // Several instances on one PostgreSQL database must share the keys: there they live in the database.
+    const secrets = options.databaseUrl
+      ? await sharedSecrets(db)
+      : secretsDir
+        ? loadSecrets(secretsDir)
+        : ephemeralSecrets();
+    if (options.databaseUrl && secretsDir) {
+      // The public key beside the data, where the app's build looks for it; the private one stays in the database.
+      mkdirSync(secretsDir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(secretsDir, 'password-public.pem'), secrets.passwordPublicKeyPem);
     }
-    return { ...demoAccount, initialPassword: '' };
+    return { db, secrets, uploadDir, demoAccountFile: secretsDir && join(secretsDir, DEMO_FILE) };
+  } catch (error) {
+    await db.close();
+    throw error;
   }
-  const account: DemoAccount = { ...demoAccount, initialPassword: newInitialPassword() };
-  seedDemo(db, await hashPassword(account.initialPassword), clock.now());
-  if (demoAccountFile) {
-    writeFileSync(demoAccountFile, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
-    chmodSync(demoAccountFile, 0o600);
-  }
-  return account;
 }
 
-function createContext(storage: Storage, options: AppOptions, clock: Clock): AppContext {
+async function ensureSeeded(storage: Storage, clock: Clock, withAccount: boolean): Promise<DemoAccount> {
+  const { db, demoAccountFile } = storage;
+  const seeded = await db.kysely.transaction().execute((tx) => isSeeded(tx));
+  // The slow hash runs outside the start-up lock, and only when a seed may be needed.
+  const account: DemoAccount | undefined =
+    !seeded && withAccount ? { ...demoAccount, initialPassword: newInitialPassword() } : undefined;
+  const hash = account ? await hashPassword(account.initialPassword) : undefined;
+  // Seeding and repairs run under the start-up lock: instances starting together seed once.
+  const seededNow = await db.startupTransaction(async (tx) => {
+    if (await isSeeded(tx)) {
+      await addMissingRiskBands(tx);
+      return false;
+    }
+    await seedDemo(tx, hash, clock.now());
+    return true;
+  });
+  if (seededNow && account) {
+    if (demoAccountFile) {
+      mkdirSync(dirname(demoAccountFile), { recursive: true, mode: 0o700 });
+      writeFileSync(demoAccountFile, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
+      chmodSync(demoAccountFile, 0o600);
+    }
+    return account;
+  }
+  if (demoAccountFile && existsSync(demoAccountFile)) {
+    return JSON.parse(readFileSync(demoAccountFile, 'utf8')) as DemoAccount;
+  }
+  return { ...demoAccount, initialPassword: '' };
+}
+
+function createContext(
+  storage: Storage,
+  options: AppOptions,
+  clock: Clock,
+  limits: ServiceLimits,
+): AppContext {
   const { db, secrets } = storage;
-  const users = createUserRepository(db);
+  const lockRows = forUpdate(db);
+  const users = createUserRepository(db.kysely, lockRows);
+  const content = createContentCache(clock, contentCacheMsOf(options));
   const devGateway = options.devAids
     ? createDevCodeGateway(options.print ?? ((line) => console.log(line)))
     : undefined;
   return {
     db,
+    inTransaction: (work) => db.transaction((tx) => work({ tx, users: createUserRepository(tx, lockRows) })),
     clock,
     auth: createAuth(users, clock, secrets.hashKey),
     users,
-    subjects: createSubjectRepository(db),
-    assess: createAssessRepository(db),
-    learn: createLearnRepository(db),
-    action: createActionRepository(db),
-    consult: createConsultRepository(db),
-    pageViews: createPageViewRepository(db),
-    codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey),
+    subjects: withCachedReads(content, 'subjects', createSubjectRepository(db.kysely), [
+      'list',
+      'byId',
+      'title',
+    ]),
+    assess: withCachedReads(content, 'assess', createAssessRepository(db.kysely), [
+      'formsOfSubject',
+      'bands',
+    ]),
+    learn: withCachedReads(content, 'learn', createLearnRepository(db.kysely), [
+      'unitsOfSubject',
+      'article',
+      'articleIdsOfUnit',
+      'unitIdsForBand',
+    ]),
+    action: withCachedReads(content, 'action', createActionRepository(db.kysely), [
+      'unitsOfSubject',
+      'unitIdsForBand',
+    ]),
+    consult: withCachedReads(content, 'consult', createConsultRepository(db.kysely), [
+      'consultants',
+      'dictData',
+      'topics',
+    ]),
+    pageViews: createPageViewRepository(db.kysely),
+    rateLimits: createRateLimitRepository(db.kysely),
+    limits,
+    contentCacheMs: contentCacheMsOf(options),
+    housekeeping: createHousekeeping(db, clock, limits),
+    codes: createVerificationCodes(db, clock, devGateway ?? unavailableCodeGateway, secrets.hashKey, limits),
     cipher: createPasswordCipher(secrets.passwordPrivateKeyPem),
     devGateway,
     devAids: options.devAids,
@@ -159,6 +266,7 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
   const origins = new Set(allowedOrigins);
   return async (app: FastifyInstance) => {
     app.setErrorHandler(replyWithError);
+    registerReplyCache(app, ctx.clock, ctx.contentCacheMs);
     app.setNotFoundHandler((_request, reply) => {
       reply.code(404).send({ code: 404, msg: '接口不存在' });
     });
@@ -168,6 +276,12 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
     app.addHook('onRequest', async (request) => {
       const origin = request.headers.origin;
       if (origin !== undefined && !origins.has(origin)) throw AppError.status(403, '来源不被允许');
+    });
+    await app.register(rateLimit, {
+      // Only routes that name a limit are counted; reads of content stay free of the extra statement.
+      global: false,
+      store: databaseRateLimitStore(ctx.rateLimits, ctx.clock),
+      errorResponseBuilder: () => AppError.status(429, '请求过于频繁，请稍后再试'),
     });
     await app.register(cors, {
       origin: [...origins],
@@ -218,12 +332,25 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
 /** Builds the service (it never listens): opens or creates the database, seeds it on first run, registers every route. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const storage = openStorage(options.dataDir);
-  const account = await ensureSeeded(storage, clock);
-  const ctx = createContext(storage, options, clock);
+  const limits: ServiceLimits = {
+    ...(options.devAids ? developmentLimits : productionLimits),
+    ...options.limits,
+  };
+  const storage = await openStorage(options);
+  let account: DemoAccount;
+  let ctx: AppContext;
+  try {
+    account = await ensureSeeded(storage, clock, options.demoAccount ?? options.devAids);
+    ctx = createContext(storage, options, clock, limits);
+    await ctx.housekeeping.sweep();
+  } catch (error) {
+    await storage.db.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     // Bodies must carry the JSON types the endpoints name: nothing is coerced.
     ajv: {
@@ -232,7 +359,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('demoAccount', account);
   app.addHook('onClose', async () => {
-    storage.db.close();
+    await storage.db.close();
   });
   await app.register(appPlugin(ctx, options.allowedOrigins));
   return app;

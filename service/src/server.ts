@@ -8,6 +8,12 @@ const app = await buildApp({
   devAids: settings.devAids,
   allowedOrigins: settings.allowedOrigins,
   baseUrl: settings.baseUrl,
+  limits: settings.limits,
+  demoAccount: settings.demoAccount,
+  trustProxy: settings.trustProxy,
+  databaseUrl: settings.databaseUrl,
+  uploadDir: settings.uploadDir,
+  contentCacheMs: settings.contentCacheMs,
   logger: {
     level: settings.logLevel,
     // Query strings carry codes and encrypted passwords: only the path is logged.
@@ -28,14 +34,16 @@ const shutdown = async () => {
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
-// "localhost" binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
-await app.listen({ host: 'localhost', port: settings.servicePort });
+// "localhost" (the default) binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
+await app.listen({ host: settings.serviceHost, port: settings.servicePort });
 console.log(`知澜 service: ${settings.baseUrl}${settings.devAids ? ' (development aids on)' : ''}`);
-if (settings.devAids && app.demoAccount.initialPassword) {
+if (app.demoAccount.initialPassword) {
   console.log(
     // The password itself stays out of the log; it lives beside the other generated secrets.
     `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}; its initial password is in ${join(settings.dataDir, 'secrets', 'demo-account.json')}`,
   );
+}
+if (settings.devAids) {
   console.log(
     `verification codes are printed here and served by ${settings.baseUrl}/__dev/lastCode?target=<phone or e-mail>`,
   );

@@ -119,15 +119,24 @@ describe('registration', () => {
       'a number where text belongs',
       { userName: 'x', telphone: 13900000000, password: 'p', verifyCode: '1234' },
     ],
-    [
-      'a password that is no ciphertext of ours',
-      { userName: 'x', telphone: '13900009999', password: 'plain', verifyCode: '1234' },
-    ],
   ])('refuses %s with a plain-text failure', async (_name, payload) => {
     const reply = await s.inject({ method: 'POST', url: '/user/register', payload });
     expect(reply.statusCode).toBe(400);
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
     expect(['invalid body', 'invalid password']).toContain(reply.body);
+  });
+
+  it('refuses a password that is no ciphertext of ours, sent with a right code, with a plain-text failure', async () => {
+    const telphone = freshPhone();
+    const verifyCode = await s.codeFor(telphone);
+    const reply = await s.inject({
+      method: 'POST',
+      url: '/user/register',
+      payload: { userName: `u${telphone}`, telphone, password: 'plain', verifyCode },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+    expect(reply.body).toBe('invalid password');
   });
 });
 

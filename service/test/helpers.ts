@@ -1,6 +1,10 @@
 import { constants, publicEncrypt } from 'node:crypto';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
+import type { ServiceLimits } from '../src/core/limits.ts';
 
 export const APP_ORIGIN = 'http://localhost:5173';
 
@@ -38,8 +42,76 @@ export interface SignedIn {
   headers: Record<string, string>;
 }
 
+/** The engine the service tests run on: PostgreSQL when the test script started a cluster for them. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.ZHILAN_TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+let databaseCounter = 0;
+
+/** A fresh, empty PostgreSQL database on the test cluster, with a function that drops it. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.ZHILAN_TEST_POSTGRES as string;
+  databaseCounter += 1;
+  const name = `zl_${process.pid}_${databaseCounter}_${Date.now() % 100000}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Direct access to a test service's database, as an operator would have it; `?` placeholders. */
+export interface OperatorDb {
+  all<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export async function operatorDb(s: TestService): Promise<OperatorDb> {
+  if (s.databaseUrl) {
+    const client = new pg.Client({ connectionString: s.databaseUrl });
+    await client.connect();
+    return {
+      async all<T>(text: string, ...params: unknown[]) {
+        let n = 0;
+        const result = await client.query(
+          text.replace(/\?/g, () => {
+            n += 1;
+            return `$${n}`;
+          }),
+          params,
+        );
+        return result.rows as T[];
+      },
+      close: () => client.end(),
+    };
+  }
+  if (!s.dataDir) throw new Error('an in-memory database has no second connection');
+  const db = new BetterSqlite3(join(s.dataDir, 'zhilan.db'));
+  return {
+    async all<T>(text: string, ...params: unknown[]) {
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
 export interface TestService {
   app: FastifyInstance;
+  /** The PostgreSQL database of the service, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
+  dataDir?: string;
   clock: TestClock;
   /** Lines the development code gateway printed. */
   printed: string[];
@@ -54,6 +126,17 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A test service listening on an ephemeral loopback port, reached with real HTTP requests. */
+export interface HttpService extends TestService {
+  url: string;
+  /** Sends a request over HTTP; POST bodies default to `{}`. */
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: { headers?: Record<string, string>; body?: unknown },
+  ): Promise<{ status: number; text: string; json: Envelope<T> | undefined }>;
+}
+
 let phoneCounter = 0;
 
 /** A mobile number no other test in this run has used. */
@@ -66,25 +149,48 @@ export function bearer(token: string): Record<string, string> {
   return { token: `Bearer ${token}`, visitid: 'null' };
 }
 
+export interface ServiceOptions {
+  devAids?: boolean;
+  dataDir?: string;
+  clock?: TestClock;
+  limits?: Partial<ServiceLimits>;
+  demoAccount?: boolean;
+  trustProxy?: boolean;
+  /** An existing PostgreSQL database to use (several instances on one database); kept at close. */
+  databaseUrl?: string;
+  /** How stale content reads may be; the service default unless a test says so. */
+  contentCacheMs?: number;
+}
+
 /** A service on a fresh in-memory database, with development aids unless told otherwise. */
-export async function startService(
-  options: { devAids?: boolean; dataDir?: string; clock?: TestClock } = {},
-): Promise<TestService> {
+export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = options.clock ?? testClock();
   const printed: string[] = [];
+  const database = options.databaseUrl
+    ? { url: options.databaseUrl, drop: async () => {} }
+    : testEngine === 'postgres'
+      ? await freshPostgresDatabase()
+      : undefined;
   const app = await buildApp({
+    databaseUrl: database?.url,
     dataDir: options.dataDir ?? ':memory:',
     devAids: options.devAids ?? true,
     allowedOrigins: [APP_ORIGIN, 'capacitor://localhost'],
     baseUrl: 'http://localhost:18080',
     clock,
     print: (line) => printed.push(line),
+    limits: options.limits,
+    demoAccount: options.demoAccount,
+    trustProxy: options.trustProxy,
+    contentCacheMs: options.contentCacheMs,
   });
   let publicKey: string | undefined;
   const inject = (o: InjectOptions) => app.inject(o);
   const json = async <T>(o: InjectOptions) => (await app.inject(o)).json<Envelope<T>>();
   const service: TestService = {
     app,
+    databaseUrl: database?.url,
+    dataDir: options.dataDir,
     clock,
     printed,
     inject,
@@ -139,7 +245,37 @@ export async function startService(
         headers: bearer(reply.data.loginToken),
       };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await database?.drop();
+    },
   };
   return service;
+}
+
+/** Like `startService`, but listening on 127.0.0.1, for tests of parallel clients over real connections. */
+export async function startHttpService(options: ServiceOptions = {}): Promise<HttpService> {
+  const service = await startService(options);
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = service.app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    ...service,
+    url,
+    async call(method, path, o = {}) {
+      const response = await fetch(`${url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...o.headers },
+        body: method === 'POST' ? JSON.stringify(o.body ?? {}) : undefined,
+      });
+      const text = await response.text();
+      let json: Envelope | undefined;
+      try {
+        json = JSON.parse(text) as Envelope;
+      } catch {
+        json = undefined;
+      }
+      return { status: response.status, text, json: json as never };
+    },
+  };
 }

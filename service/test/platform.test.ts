@@ -1,10 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations.ts';
-import { APP_ORIGIN, bearer, startService, type TestService } from './helpers.ts';
+import { APP_ORIGIN, bearer, operatorDb, startService, type TestService, testEngine } from './helpers.ts';
 
 describe('the endpoint catalogue', () => {
   let s: TestService;
@@ -195,55 +204,64 @@ describe('a data folder', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps the database, secrets and uploads across restarts, and stores no token, password or code in the clear', async () => {
-    const first = await startService({ dataDir: dir });
-    const user = await first.signUp({ password: 'clear-text-password' });
-    const sent = await first.codeFor(user.telphone);
-    expect(
-      (
-        await first.json({
-          method: 'POST',
-          url: '/log/point',
-          payload: { points: [{ event: 'pageview', url: '/home', visitId: user.visitId }] },
-        })
-      ).code,
-    ).toBe(200);
-    const key = (await first.json<{ passwordPublicKey: string }>({ method: 'GET', url: '/__dev/config' }))
-      .data?.passwordPublicKey;
-    await first.close();
+  // The SQLite file and its secrets beside it; on PostgreSQL the database outlives no test service.
+  it.skipIf(testEngine === 'postgres')(
+    'keeps the database, secrets and uploads across restarts, and stores no token, password or code in the clear',
+    async () => {
+      const first = await startService({ dataDir: dir });
+      const user = await first.signUp({ password: 'clear-text-password' });
+      const sent = await first.codeFor(user.telphone);
+      expect(
+        (
+          await first.json({
+            method: 'POST',
+            url: '/log/point',
+            payload: { points: [{ event: 'pageview', url: '/home', visitId: user.visitId }] },
+          })
+        ).code,
+      ).toBe(200);
+      const key = (await first.json<{ passwordPublicKey: string }>({ method: 'GET', url: '/__dev/config' }))
+        .data?.passwordPublicKey;
+      await first.close();
 
-    for (const file of ['password-private.pem', 'hash-key', 'demo-account.json']) {
-      expect(statSync(join(dir, 'secrets', file)).mode & 0o077).toBe(0);
-    }
-    const db = new BetterSqlite3(join(dir, 'zhilan.db'), { readonly: true });
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)?.version);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM page_views').get()).toEqual({ n: 1 });
-    const dump =
-      JSON.stringify(db.prepare('SELECT * FROM users').all()) +
-      JSON.stringify(db.prepare('SELECT * FROM sessions').all());
-    const codes = JSON.stringify(db.prepare('SELECT * FROM verification_codes').all());
-    db.close();
-    expect(dump).not.toContain('clear-text-password');
-    expect(dump).not.toContain(user.token);
-    expect(codes).not.toContain(`"${sent}"`);
+      for (const file of ['password-private.pem', 'hash-key', 'demo-account.json']) {
+        expect(statSync(join(dir, 'secrets', file)).mode & 0o077).toBe(0);
+      }
+      const db = new BetterSqlite3(join(dir, 'zhilan.db'), { readonly: true });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)?.version);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM page_views').get()).toEqual({ n: 1 });
+      const dump =
+        JSON.stringify(db.prepare('SELECT * FROM users').all()) +
+        JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+      const codes = JSON.stringify(db.prepare('SELECT * FROM verification_codes').all());
+      db.close();
+      expect(dump).not.toContain('clear-text-password');
+      expect(dump).not.toContain(user.token);
+      expect(codes).not.toContain(`"${sent}"`);
 
-    const second = await startService({ dataDir: dir });
-    expect((await second.json({ method: 'GET', url: '/user', headers: user.headers })).code).toBe(200);
-    expect(
-      (await second.json<{ passwordPublicKey: string }>({ method: 'GET', url: '/__dev/config' })).data
-        ?.passwordPublicKey,
-    ).toBe(key);
-    expect(second.app.demoAccount).toEqual(
-      JSON.parse(readFileSync(join(dir, 'secrets', 'demo-account.json'), 'utf8')),
-    );
-    expect(
-      (await second.inject({ method: 'GET', url: '/profile/upload/subject/icon-sleep.svg' })).statusCode,
-    ).toBe(200);
-    await second.close();
-  });
+      const second = await startService({ dataDir: dir });
+      expect((await second.json({ method: 'GET', url: '/user', headers: user.headers })).code).toBe(200);
+      expect(
+        (await second.json<{ passwordPublicKey: string }>({ method: 'GET', url: '/__dev/config' })).data
+          ?.passwordPublicKey,
+      ).toBe(key);
+      expect(second.app.demoAccount).toEqual(
+        JSON.parse(readFileSync(join(dir, 'secrets', 'demo-account.json'), 'utf8')),
+      );
+      expect(
+        (await second.inject({ method: 'GET', url: '/profile/upload/subject/icon-sleep.svg' })).statusCode,
+      ).toBe(200);
+      await second.close();
+    },
+  );
 
   it('does not follow a link inside the upload folder out of it', async () => {
+    // On PostgreSQL the keys live in the database; a file of the same name stands in for them.
+    mkdirSync(join(dir, 'upload'), { recursive: true });
+    mkdirSync(join(dir, 'secrets'), { recursive: true });
+    if (!existsSync(join(dir, 'secrets', 'hash-key')))
+      writeFileSync(join(dir, 'secrets', 'hash-key'), 'a-key-outside-the-upload-folder');
     symlinkSync(join(dir, 'secrets'), join(dir, 'upload', 'escape'));
     symlinkSync(join(dir, 'secrets', 'hash-key'), join(dir, 'upload', 'key.txt'));
     const s = await startService({ dataDir: dir });
@@ -270,18 +288,19 @@ describe('a data folder', () => {
     ];
     for (const url of urls) expect((await s.json({ method: 'GET', url })).code).toBe(404);
     // Content written later under those ids is found: the misses were not kept.
-    const db = new BetterSqlite3(join(dir, 'zhilan.db'));
-    const unit = db.prepare('SELECT id, subject_id FROM action_units LIMIT 1').get() as {
-      id: number;
-      subject_id: number;
-    };
-    db.prepare(
+    const db = await operatorDb(s);
+    const [unit] = await db.all<{ id: number; subject_id: number }>(
+      'SELECT id, subject_id FROM action_units LIMIT 1',
+    );
+    await db.all(
       "INSERT INTO action_plans (id, unit_id, action_title, action_content, follow_up_instruction, sort) VALUES (9001, ?, '后来的计划', '', '', 99)",
-    ).run(unit.id);
-    db.prepare(
+      unit.id,
+    );
+    await db.all(
       "INSERT INTO question_forms (id, subject_id, form_title, form_desc) VALUES (9001, ?, '后来的问卷', '')",
-    ).run(unit.subject_id);
-    db.close();
+      unit.subject_id,
+    );
+    await db.close();
     for (const url of urls) expect((await s.json({ method: 'GET', url })).code, url).toBe(200);
     await s.close();
   });

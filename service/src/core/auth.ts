@@ -9,50 +9,50 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
-/** Sessions kept in memory at most; the oldest is dropped first. */
-const SESSION_CACHE_SIZE = 10_000;
+/** The session a request carries: its user and the stored hash of its token. */
+export interface RequestSession {
+  userId: number;
+  tokenHash: string;
+}
 
 /** Resolves the `Token: Bearer <token>` header to a user id; "Bearer null" and anything malformed mean a guest. */
 export interface Auth {
-  userId(request: FastifyRequest): number | undefined;
+  userId(request: FastifyRequest): Promise<number | undefined>;
   /** The signed-in user's id, or the "not signed in" outcome. */
-  requireUserId(request: FastifyRequest): number;
+  requireUserId(request: FastifyRequest): Promise<number>;
+  /** The signed-in user's session, or the "not signed in" outcome. */
+  requireSession(request: FastifyRequest): Promise<RequestSession>;
   tokenHash(token: string): string;
-  /** Drops the remembered sessions of a user whose sessions were removed (account deletion). */
-  forgetUser(userId: number): void;
+  /** The stored hash of the request's token, before any look-up; undefined for a guest. */
+  requestTokenHash(request: FastifyRequest): string | undefined;
 }
 
 export function createAuth(users: UserRepository, clock: Clock, hashKey: Buffer): Auth {
   const tokenHash = (token: string) => keyedHash(hashKey, `token:${token}`);
-  // Every signed-in request would otherwise hash its token and read the session table. Only live
-  // sessions are remembered (never misses), and this process is the only writer of the sessions.
-  const remembered = new Map<string, { userId: number; expiresAt: number }>();
-  const userId = (request: FastifyRequest): number | undefined => {
+  // Every request asks the database (one look-up by primary key): a session ended there, by this
+  // process, another instance or an operator, ends at once, and nothing here can contradict it.
+  const requestTokenHash = (request: FastifyRequest): string | undefined => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
     const match = BEARER.exec(header);
-    if (!match) return undefined;
-    const token = match[1];
-    const now = clock.now();
-    const known = remembered.get(token);
-    if (known && known.expiresAt > now) return known.userId;
-    if (known) remembered.delete(token);
-    const session = users.session(tokenHash(token), now);
-    if (!session) return undefined;
-    if (remembered.size >= SESSION_CACHE_SIZE) remembered.delete(remembered.keys().next().value as string);
-    remembered.set(token, session);
-    return session.userId;
+    return match ? tokenHash(match[1]) : undefined;
+  };
+  const session = async (request: FastifyRequest): Promise<RequestSession | undefined> => {
+    const hash = requestTokenHash(request);
+    if (hash === undefined) return undefined;
+    const userId = await users.sessionUserId(hash, clock.now());
+    return userId === undefined ? undefined : { userId, tokenHash: hash };
+  };
+  const requireSession = async (request: FastifyRequest): Promise<RequestSession> => {
+    const found = await session(request);
+    if (!found) throw notSignedIn();
+    return found;
   };
   return {
-    userId,
-    requireUserId(request) {
-      const id = userId(request);
-      if (id === undefined) throw notSignedIn();
-      return id;
-    },
+    userId: async (request) => (await session(request))?.userId,
+    requireUserId: async (request) => (await requireSession(request)).userId,
+    requireSession,
     tokenHash,
-    forgetUser(id) {
-      for (const [token, session] of remembered) if (session.userId === id) remembered.delete(token);
-    },
+    requestTokenHash,
   };
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type Executor, first, rows } from '../db/database.ts';
 
 /** `actionStepType` codes. */
 export const StepKind = {
@@ -101,115 +102,31 @@ interface StepRow {
   video_cover_path: string | null;
 }
 
-export function createActionRepository(db: Database) {
-  const units = db.prepare<
-    [number],
-    { unit_id: number; unit_title: string; plan_id: number | null; action_title: string | null }
-  >(
-    `SELECT u.id AS unit_id, u.unit_title, p.id AS plan_id, p.action_title
-     FROM action_units u LEFT JOIN action_plans p ON p.unit_id = u.id
-     WHERE u.subject_id = ? ORDER BY u.sort, u.id, p.sort, p.id`,
-  );
-  const matchedUnits = db.prepare<[number, number], { unit_id: number }>(
-    `SELECT m.unit_id FROM action_unit_bands m JOIN action_units u ON u.id = m.unit_id
-     WHERE m.band_id = ? AND u.subject_id = ? ORDER BY u.sort, u.id`,
-  );
-  const planHead = db.prepare<
-    [number],
-    {
+export function createActionRepository(db: Executor) {
+  const buildPlan = async (planId: number): Promise<PlanStructure | undefined> => {
+    const head = await first<{
       id: number;
       unit_id: number;
       subject_id: number;
       action_title: string;
       action_content: string;
       follow_up_instruction: string;
-    }
-  >(
-    `SELECT p.id, p.unit_id, u.subject_id, p.action_title, p.action_content, p.follow_up_instruction
-     FROM action_plans p JOIN action_units u ON u.id = p.unit_id WHERE p.id = ?`,
-  );
-  const planSteps = db.prepare<[number], StepRow>(
-    `SELECT id, parent_step_id, branch_origin_step_id, branch_answer_id, action_step_title, action_step_type,
-            content_type, content, file_path, video_cover_path
-     FROM action_steps WHERE plan_id = ? ORDER BY sort, id`,
-  );
-  const planTests = db.prepare<
-    [number],
-    { step_id: number; id: number; test_title: string; test_desc: string }
-  >(
-    `SELECT st.step_id, t.id, t.test_title, t.test_desc FROM action_step_tests st
-     JOIN action_tests t ON t.id = st.test_id JOIN action_steps s ON s.id = st.step_id
-     WHERE s.plan_id = ? ORDER BY st.sort, t.id`,
-  );
-  const planQuestions = db.prepare<
-    [number],
-    {
-      step_id: number;
-      question_id: number;
-      question_name: string;
-      check_type: number;
-      answer_id: number;
-      choice_text: string;
-    }
-  >(
-    `SELECT q.step_id, q.id AS question_id, q.question_name, q.check_type, a.id AS answer_id, a.choice_text
-     FROM action_questions q JOIN action_answers a ON a.question_id = q.id JOIN action_steps s ON s.id = q.step_id
-     WHERE s.plan_id = ? ORDER BY q.sort, q.id, a.sort, a.id`,
-  );
-  const planFormItems = db.prepare<
-    [number],
-    {
-      step_id: number;
-      code: string;
-      title: string;
-      item_desc: string;
-      is_require: number;
-      input_limit: number | null;
-    }
-  >(
-    `SELECT f.step_id, f.code, f.title, f.item_desc, f.is_require, f.input_limit
-     FROM action_form_items f JOIN action_steps s ON s.id = f.step_id
-     WHERE s.plan_id = ? ORDER BY f.sort, f.id`,
-  );
-  const planOfStep = db.prepare<[number], { plan_id: number }>(
-    'SELECT plan_id FROM action_steps WHERE id = ?',
-  );
-  const upsertRecord = db.prepare<[number, number, number, number, string, number]>(
-    `INSERT INTO action_records (user_id, step_id, plan_id, step_type, action_result, ctime) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(user_id, step_id) DO UPDATE SET step_type = excluded.step_type,
-       action_result = excluded.action_result, ctime = excluded.ctime
-     RETURNING id`,
-  );
-  const recordOfStep = db.prepare<[number, number], { id: number; action_result: string }>(
-    'SELECT id, action_result FROM action_records WHERE user_id = ? AND step_id = ?',
-  );
-  const recordsOfPlan = db.prepare<[number, number], { step_id: number; action_result: string }>(
-    'SELECT step_id, action_result FROM action_records WHERE user_id = ? AND plan_id = ?',
-  );
-  const recordList = db.prepare<[number], ActionRecordListRow>(
-    `SELECT r.id, r.step_id AS actionStepId, r.step_type AS stepType, s.action_step_title AS stepTitle, r.ctime,
-            p.id AS actionPlanId, p.action_title AS planTitle, u.id AS actionUnitId, u.unit_title AS unitTitle,
-            sub.id AS subjectId, sub.title AS subjectTitle
-     FROM action_records r
-     JOIN action_steps s ON s.id = r.step_id JOIN action_plans p ON p.id = r.plan_id
-     JOIN action_units u ON u.id = p.unit_id JOIN subjects sub ON sub.id = u.subject_id
-     WHERE r.user_id = ? ORDER BY r.ctime DESC, r.id DESC`,
-  );
-  const recordById = db.prepare<
-    [number, number],
-    { id: number; step_id: number; plan_id: number; step_type: number; action_result: string; ctime: number }
-  >(
-    'SELECT id, step_id, plan_id, step_type, action_result, ctime FROM action_records WHERE id = ? AND user_id = ?',
-  );
-
-  const buildPlan = (planId: number): PlanStructure | undefined => {
-    const head = planHead.get(planId);
+    }>(
+      db,
+      sql`SELECT p.id, p.unit_id, u.subject_id, p.action_title, p.action_content, p.follow_up_instruction
+          FROM action_plans p JOIN action_units u ON u.id = p.unit_id WHERE p.id = ${planId}`,
+    );
     if (!head) return undefined;
     const steps = new Map<number, StepNode>();
     const mainStepIds: number[] = [];
     const branchSteps = new Map<number, Map<number, number[]>>();
-    const rows = planSteps.all(planId);
-    for (const row of rows) {
+    const stepRows = await rows<StepRow>(
+      db,
+      sql`SELECT id, parent_step_id, branch_origin_step_id, branch_answer_id, action_step_title, action_step_type,
+                 content_type, content, file_path, video_cover_path
+          FROM action_steps WHERE plan_id = ${planId} ORDER BY sort, id`,
+    );
+    for (const row of stepRows) {
       const node: StepNode = {
         id: row.id,
         subjectId: head.subject_id,
@@ -232,7 +149,7 @@ export function createActionRepository(db: Database) {
       }
       steps.set(row.id, node);
     }
-    for (const row of rows) {
+    for (const row of stepRows) {
       const node = steps.get(row.id) as StepNode;
       if (node.parentStepId !== undefined) {
         const parent = steps.get(node.parentStepId);
@@ -245,7 +162,13 @@ export function createActionRepository(db: Database) {
         mainStepIds.push(node.id);
       }
     }
-    for (const row of planTests.all(planId)) {
+    const tests = await rows<{ step_id: number; id: number; test_title: string; test_desc: string }>(
+      db,
+      sql`SELECT st.step_id, t.id, t.test_title, t.test_desc FROM action_step_tests st
+          JOIN action_tests t ON t.id = st.test_id JOIN action_steps s ON s.id = st.step_id
+          WHERE s.plan_id = ${planId} ORDER BY st.sort, t.id`,
+    );
+    for (const row of tests) {
       const node = steps.get(row.step_id);
       if (!node) continue;
       node.actionTestItems = [
@@ -253,7 +176,20 @@ export function createActionRepository(db: Database) {
         { id: row.id, testTitle: row.test_title, testDesc: row.test_desc },
       ];
     }
-    for (const row of planQuestions.all(planId)) {
+    const questions = await rows<{
+      step_id: number;
+      question_id: number;
+      question_name: string;
+      check_type: number;
+      answer_id: number;
+      choice_text: string;
+    }>(
+      db,
+      sql`SELECT q.step_id, q.id AS question_id, q.question_name, q.check_type, a.id AS answer_id, a.choice_text
+          FROM action_questions q JOIN action_answers a ON a.question_id = q.id JOIN action_steps s ON s.id = q.step_id
+          WHERE s.plan_id = ${planId} ORDER BY q.sort, q.id, a.sort, a.id`,
+    );
+    for (const row of questions) {
       const node = steps.get(row.step_id);
       if (!node) continue;
       const list = node.questions ?? [];
@@ -270,7 +206,20 @@ export function createActionRepository(db: Database) {
       }
       question.answers.push({ id: row.answer_id, choiceText: row.choice_text });
     }
-    for (const row of planFormItems.all(planId)) {
+    const formItems = await rows<{
+      step_id: number;
+      code: string;
+      title: string;
+      item_desc: string;
+      is_require: number;
+      input_limit: number | null;
+    }>(
+      db,
+      sql`SELECT f.step_id, f.code, f.title, f.item_desc, f.is_require, f.input_limit
+          FROM action_form_items f JOIN action_steps s ON s.id = f.step_id
+          WHERE s.plan_id = ${planId} ORDER BY f.sort, f.id`,
+    );
+    for (const row of formItems) {
       const node = steps.get(row.step_id);
       if (!node) continue;
       const item: FormItemStructure = {
@@ -311,19 +260,30 @@ export function createActionRepository(db: Database) {
   // are remembered, so requests for unknown ids cannot grow the map without bound.
   const plans = new Map<number, PlanStructure>();
   const planIdOfStep = new Map<number, number>();
-  const plan = (planId: number): PlanStructure | undefined => {
+  const plan = async (planId: number): Promise<PlanStructure | undefined> => {
     let found = plans.get(planId);
     if (!found) {
-      found = buildPlan(planId);
+      found = await buildPlan(planId);
       if (found) plans.set(planId, found);
     }
     return found;
   };
 
   return {
-    unitsOfSubject(subjectId: number) {
+    async unitsOfSubject(subjectId: number) {
       const list: { id: number; unitTitle: string; plans: { id: number; actionTitle: string }[] }[] = [];
-      for (const row of units.all(subjectId)) {
+      const found = await rows<{
+        unit_id: number;
+        unit_title: string;
+        plan_id: number | null;
+        action_title: string | null;
+      }>(
+        db,
+        sql`SELECT u.id AS unit_id, u.unit_title, p.id AS plan_id, p.action_title
+            FROM action_units u LEFT JOIN action_plans p ON p.unit_id = u.id
+            WHERE u.subject_id = ${subjectId} ORDER BY u.sort, u.id, p.sort, p.id`,
+      );
+      for (const row of found) {
         let unit = list[list.length - 1];
         if (!unit || unit.id !== row.unit_id) {
           unit = { id: row.unit_id, unitTitle: row.unit_title, plans: [] };
@@ -333,37 +293,99 @@ export function createActionRepository(db: Database) {
       }
       return list;
     },
-    unitIdsForBand: (bandId: number, subjectId: number) =>
-      matchedUnits.all(bandId, subjectId).map((row) => row.unit_id),
+    unitIdsForBand: async (bandId: number, subjectId: number) =>
+      (
+        await rows<{ unit_id: number }>(
+          db,
+          sql`SELECT m.unit_id FROM action_unit_bands m JOIN action_units u ON u.id = m.unit_id
+              WHERE m.band_id = ${bandId} AND u.subject_id = ${subjectId} ORDER BY u.sort, u.id`,
+        )
+      ).map((row) => row.unit_id),
     plan,
     /** The plan that holds a step (sub-steps and branch steps included). */
-    planOfStep(stepId: number): PlanStructure | undefined {
+    async planOfStep(stepId: number): Promise<PlanStructure | undefined> {
       let planId = planIdOfStep.get(stepId);
       if (planId === undefined) {
-        planId = planOfStep.get(stepId)?.plan_id;
+        planId = (
+          await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
+        )?.plan_id;
         // Only steps that exist are remembered, so unknown ids cannot grow the map.
         if (planId !== undefined) planIdOfStep.set(stepId, planId);
       }
       return planId === undefined ? undefined : plan(planId);
     },
-    saveRecord(userId: number, step: StepNode, actionResult: string, now: number): number {
-      const row = upsertRecord.get(
-        userId,
-        step.id,
-        step.actionPlanId,
-        step.actionStepType,
-        actionResult,
-        now,
-      ) as { id: number };
-      return row.id;
+    /**
+     * Saves a step again for the user of a live session, in one statement with the session check:
+     * the record's id and its user, or undefined when the session is not live or the step has no
+     * record of that user yet.
+     */
+    resaveForSession: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
+      first<{ id: number; user_id: number }>(
+        db,
+        sql`UPDATE action_records SET step_type = ${step.actionStepType}, action_result = ${actionResult}, ctime = ${now}
+            WHERE step_id = ${step.id}
+              AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
+            RETURNING id, user_id`,
+      ),
+    async saveRecord(userId: number, step: StepNode, actionResult: string, now: number): Promise<number> {
+      // Saving a step again is the common case: a plain update leaves the id sequence alone, which an
+      // insert attempt would write back on every call even when it turns into an update.
+      const updated = await first<{ id: number }>(
+        db,
+        sql`UPDATE action_records SET step_type = ${step.actionStepType}, action_result = ${actionResult}, ctime = ${now}
+            WHERE user_id = ${userId} AND step_id = ${step.id}
+            RETURNING id`,
+      );
+      if (updated) return updated.id;
+      const row = await first<{ id: number }>(
+        db,
+        sql`INSERT INTO action_records (user_id, step_id, plan_id, step_type, action_result, ctime)
+            VALUES (${userId}, ${step.id}, ${step.actionPlanId}, ${step.actionStepType}, ${actionResult}, ${now})
+            ON CONFLICT(user_id, step_id) DO UPDATE SET step_type = excluded.step_type,
+              action_result = excluded.action_result, ctime = excluded.ctime
+            RETURNING id`,
+      );
+      return (row as { id: number }).id;
     },
-    resultOfStep: (userId: number, stepId: number) => recordOfStep.get(userId, stepId)?.action_result,
+    resultOfStep: async (userId: number, stepId: number) =>
+      (
+        await first<{ action_result: string }>(
+          db,
+          sql`SELECT action_result FROM action_records WHERE user_id = ${userId} AND step_id = ${stepId}`,
+        )
+      )?.action_result,
     /** The user's saved `actionResult` per step of a plan. */
-    resultsOfPlan(userId: number, planId: number): Map<number, string> {
-      return new Map(recordsOfPlan.all(userId, planId).map((row) => [row.step_id, row.action_result]));
+    async resultsOfPlan(userId: number, planId: number): Promise<Map<number, string>> {
+      const found = await rows<{ step_id: number; action_result: string }>(
+        db,
+        sql`SELECT step_id, action_result FROM action_records WHERE user_id = ${userId} AND plan_id = ${planId}`,
+      );
+      return new Map(found.map((row) => [row.step_id, row.action_result]));
     },
-    recordsOf: (userId: number) => recordList.all(userId),
-    recordOf: (recordId: number, userId: number) => recordById.get(recordId, userId),
+    recordsOf: (userId: number) =>
+      rows<ActionRecordListRow>(
+        db,
+        sql`SELECT r.id, r.step_id AS "actionStepId", r.step_type AS "stepType", s.action_step_title AS "stepTitle",
+                   r.ctime, p.id AS "actionPlanId", p.action_title AS "planTitle", u.id AS "actionUnitId",
+                   u.unit_title AS "unitTitle", sub.id AS "subjectId", sub.title AS "subjectTitle"
+            FROM action_records r
+            JOIN action_steps s ON s.id = r.step_id JOIN action_plans p ON p.id = r.plan_id
+            JOIN action_units u ON u.id = p.unit_id JOIN subjects sub ON sub.id = u.subject_id
+            WHERE r.user_id = ${userId} ORDER BY r.ctime DESC, r.id DESC`,
+      ),
+    recordOf: (recordId: number, userId: number) =>
+      first<{
+        id: number;
+        step_id: number;
+        plan_id: number;
+        step_type: number;
+        action_result: string;
+        ctime: number;
+      }>(
+        db,
+        sql`SELECT id, step_id, plan_id, step_type, action_result, ctime FROM action_records
+            WHERE id = ${recordId} AND user_id = ${userId}`,
+      ),
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type Executor, first, rows } from '../db/database.ts';
 
 export interface AssessAnswer {
   id: number;
@@ -67,67 +68,39 @@ interface QuestionJoinRow {
   score: number;
 }
 
-export function createAssessRepository(db: Database) {
-  const formsOfSubject = db.prepare<
-    [number],
-    { id: number; formTitle: string; formDesc: string; subjectId: number }
-  >(
-    `SELECT id, form_title AS formTitle, form_desc AS formDesc, subject_id AS subjectId
-     FROM question_forms WHERE subject_id = ? ORDER BY sort, id`,
-  );
-  const form = db.prepare<
-    [number],
-    { id: number; subject_id: number; form_title: string; form_desc: string; source: string | null }
-  >('SELECT id, subject_id, form_title, form_desc, source FROM question_forms WHERE id = ?');
-  const portions = db.prepare<[number], { id: number }>(
-    'SELECT id FROM form_portions WHERE form_id = ? ORDER BY sort, id',
-  );
-  const questions = db.prepare<[number], QuestionJoinRow>(
-    `SELECT p.id AS portion_id, q.id AS question_id, q.question_name, q.check_type,
-            a.id AS answer_id, a.choice_text, a.score
-     FROM form_portions p
-     JOIN form_questions q ON q.portion_id = p.id
-     JOIN form_answers a ON a.question_id = q.id
-     WHERE p.form_id = ? ORDER BY p.sort, p.id, q.sort, q.id, a.sort, a.id`,
-  );
-  const bands = db.prepare<[number], ResultBand>(
-    `SELECT id, min_score AS minScore, max_score AS maxScore, result, result_desc AS resultDesc, suggest,
-            risk_question_id AS riskQuestionId
-     FROM result_bands WHERE form_id = ? ORDER BY min_score, id`,
-  );
-  const countInMonth = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM assess_results WHERE user_id = ? AND month_key = ?',
-  );
-  const insert = db.prepare<[number, number, number, number, string, number, string, number]>(
-    `INSERT INTO assess_results (user_id, form_id, subject_id, band_id, user_answer, score, month_key, ctime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const resultColumns = `r.id, r.subject_id AS subjectId, r.form_id AS questionFormId, f.form_title AS formTitle,
-    r.score, b.result, b.result_desc AS resultDesc, b.suggest, r.ctime`;
-  const resultOf = db.prepare<[number, number], AssessResultRow>(
-    `SELECT ${resultColumns} FROM assess_results r
-     JOIN question_forms f ON f.id = r.form_id JOIN result_bands b ON b.id = r.band_id
-     WHERE r.id = ? AND r.user_id = ?`,
-  );
-  const resultsOf = db.prepare<[number], AssessResultRow>(
-    `SELECT ${resultColumns} FROM assess_results r
-     JOIN question_forms f ON f.id = r.form_id JOIN result_bands b ON b.id = r.band_id
-     WHERE r.user_id = ? ORDER BY r.ctime DESC, r.id DESC`,
-  );
-  const latestBand = db.prepare<[number, number], { band_id: number }>(
-    `SELECT band_id FROM assess_results WHERE user_id = ? AND subject_id = ? ORDER BY ctime DESC, id DESC LIMIT 1`,
-  );
+export function createAssessRepository(db: Executor) {
+  const resultColumns = sql.raw(`r.id, r.subject_id AS "subjectId", r.form_id AS "questionFormId",
+    f.form_title AS "formTitle", r.score, b.result, b.result_desc AS "resultDesc", b.suggest, r.ctime`);
 
-  // Questionnaires are content: built once per form and then served from memory. Only forms that
-  // exist are remembered, so requests for unknown ids cannot grow the map without bound.
-  const questionnaires = new Map<number, Questionnaire>();
-  const buildQuestionnaire = (formId: number): Questionnaire | undefined => {
-    const head = form.get(formId);
+  const buildQuestionnaire = async (formId: number): Promise<Questionnaire | undefined> => {
+    const head = await first<{
+      id: number;
+      subject_id: number;
+      form_title: string;
+      form_desc: string;
+      source: string | null;
+    }>(
+      db,
+      sql`SELECT id, subject_id, form_title, form_desc, source FROM question_forms WHERE id = ${formId}`,
+    );
     if (!head) return undefined;
-    const byPortion = new Map<number, AssessQuestion[]>(portions.all(formId).map((p) => [p.id, []]));
+    const portions = await rows<{ id: number }>(
+      db,
+      sql`SELECT id FROM form_portions WHERE form_id = ${formId} ORDER BY sort, id`,
+    );
+    const byPortion = new Map<number, AssessQuestion[]>(portions.map((p) => [p.id, []]));
     const byQuestion = new Map<number, AssessQuestion>();
     const answerScores = new Map<number, number>();
-    for (const row of questions.all(formId)) {
+    const found = await rows<QuestionJoinRow>(
+      db,
+      sql`SELECT p.id AS portion_id, q.id AS question_id, q.question_name, q.check_type,
+                 a.id AS answer_id, a.choice_text, a.score
+          FROM form_portions p
+          JOIN form_questions q ON q.portion_id = p.id
+          JOIN form_answers a ON a.question_id = q.id
+          WHERE p.form_id = ${formId} ORDER BY p.sort, p.id, q.sort, q.id, a.sort, a.id`,
+    );
+    for (const row of found) {
       let question = byQuestion.get(row.question_id);
       if (!question) {
         question = {
@@ -153,34 +126,71 @@ export function createAssessRepository(db: Database) {
     };
   };
 
+  // Questionnaires are content: built once per form and then served from memory. Only forms that
+  // exist are remembered, so requests for unknown ids cannot grow the map without bound.
+  const questionnaires = new Map<number, Questionnaire>();
+
   return {
-    formsOfSubject: (subjectId: number) => formsOfSubject.all(subjectId),
-    questionnaire(formId: number): Questionnaire | undefined {
+    formsOfSubject: (subjectId: number) =>
+      rows<{ id: number; formTitle: string; formDesc: string; subjectId: number }>(
+        db,
+        sql`SELECT id, form_title AS "formTitle", form_desc AS "formDesc", subject_id AS "subjectId"
+            FROM question_forms WHERE subject_id = ${subjectId} ORDER BY sort, id`,
+      ),
+    async questionnaire(formId: number): Promise<Questionnaire | undefined> {
       let questionnaire = questionnaires.get(formId);
       if (!questionnaire) {
-        questionnaire = buildQuestionnaire(formId);
+        questionnaire = await buildQuestionnaire(formId);
         if (questionnaire) questionnaires.set(formId, questionnaire);
       }
       return questionnaire;
     },
-    bands: (formId: number) => bands.all(formId),
-    countInMonth: (userId: number, monthKey: string) => countInMonth.get(userId, monthKey)?.n ?? 0,
-    insertResult(r: NewAssessResult): number {
-      const info = insert.run(
-        r.userId,
-        r.formId,
-        r.subjectId,
-        r.bandId,
-        r.userAnswer,
-        r.score,
-        r.monthKey,
-        r.ctime,
+    bands: (formId: number) =>
+      rows<ResultBand>(
+        db,
+        sql`SELECT id, min_score AS "minScore", max_score AS "maxScore", result, result_desc AS "resultDesc", suggest,
+                   risk_question_id AS "riskQuestionId"
+            FROM result_bands WHERE form_id = ${formId} ORDER BY min_score, id`,
+      ),
+    /** Results of the user in a month; `ex` is the transaction that guards the quota. */
+    countInMonth: async (userId: number, monthKey: string, ex: Executor = db) =>
+      (
+        await first<{ n: number }>(
+          ex,
+          sql`SELECT COUNT(*) AS n FROM assess_results WHERE user_id = ${userId} AND month_key = ${monthKey}`,
+        )
+      )?.n ?? 0,
+    async insertResult(r: NewAssessResult, ex: Executor = db): Promise<number> {
+      const row = await first<{ id: number }>(
+        ex,
+        sql`INSERT INTO assess_results (user_id, form_id, subject_id, band_id, user_answer, score, month_key, ctime)
+            VALUES (${r.userId}, ${r.formId}, ${r.subjectId}, ${r.bandId}, ${r.userAnswer}, ${r.score}, ${r.monthKey}, ${r.ctime})
+            RETURNING id`,
       );
-      return Number(info.lastInsertRowid);
+      return (row as { id: number }).id;
     },
-    resultOf: (id: number, userId: number) => resultOf.get(id, userId),
-    resultsOf: (userId: number) => resultsOf.all(userId),
-    latestBandId: (userId: number, subjectId: number) => latestBand.get(userId, subjectId)?.band_id,
+    resultOf: (id: number, userId: number) =>
+      first<AssessResultRow>(
+        db,
+        sql`SELECT ${resultColumns} FROM assess_results r
+            JOIN question_forms f ON f.id = r.form_id JOIN result_bands b ON b.id = r.band_id
+            WHERE r.id = ${id} AND r.user_id = ${userId}`,
+      ),
+    resultsOf: (userId: number) =>
+      rows<AssessResultRow>(
+        db,
+        sql`SELECT ${resultColumns} FROM assess_results r
+            JOIN question_forms f ON f.id = r.form_id JOIN result_bands b ON b.id = r.band_id
+            WHERE r.user_id = ${userId} ORDER BY r.ctime DESC, r.id DESC`,
+      ),
+    latestBandId: async (userId: number, subjectId: number) =>
+      (
+        await first<{ band_id: number }>(
+          db,
+          sql`SELECT band_id FROM assess_results WHERE user_id = ${userId} AND subject_id = ${subjectId}
+              ORDER BY ctime DESC, id DESC LIMIT 1`,
+        )
+      )?.band_id,
   };
 }
 

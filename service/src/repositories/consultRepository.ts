@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type Executor, first, rows } from '../db/database.ts';
 
 export interface ConsultantRecord {
   id: number;
@@ -35,55 +36,50 @@ export interface ReserveRow {
   ctime: number;
 }
 
-export function createConsultRepository(db: Database) {
-  const consultants = db.prepare<[], ConsultantRecord>(
-    `SELECT id, name, avatar_image AS avatarImage, educa_qual AS educaQual, specialties, consult_time AS consultTime,
-            consult_type AS consultType, introduction FROM consultants ORDER BY sort, id`,
-  );
-  const consultantExists = db.prepare<[number], { id: number }>('SELECT id FROM consultants WHERE id = ?');
-  const dict = db.prepare<
-    [string],
-    { dictCode: number; dictType: string; dictLabel: string; dictValue: string; dictSort: number }
-  >(
-    `SELECT id AS dictCode, dict_type AS dictType, dict_label AS dictLabel, dict_value AS dictValue, sort AS dictSort
-     FROM dict_data WHERE dict_type = ? ORDER BY sort, id`,
-  );
-  const topics = db.prepare<[], { id: number; title: string }>(
-    'SELECT id, title FROM advisory_subjects ORDER BY sort, id',
-  );
-  const topicExists = db.prepare<[number], { id: number }>('SELECT id FROM advisory_subjects WHERE id = ?');
-  const insertReserve = db.prepare<[number, number, number, number, string, string, string, number]>(
-    `INSERT INTO advisory_reserves (user_id, consultant_id, advisory_subject_id, consult_type, require_description,
-       reply_confirm_method, reply_confirm_time, ctime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const reservesOf = db.prepare<[number], ReserveRow>(
-    `SELECT r.id, r.consultant_id AS consultantId, c.name AS consultantName, r.advisory_subject_id AS advisorySubjectId,
-            s.title AS advisorySubjectTitle, r.consult_type AS consultType, r.require_description AS requireDescription,
-            r.reply_confirm_method AS replyConfirmMethod, r.reply_confirm_time AS replyConfirmTime, r.ctime
-     FROM advisory_reserves r JOIN consultants c ON c.id = r.consultant_id
-     JOIN advisory_subjects s ON s.id = r.advisory_subject_id
-     WHERE r.user_id = ? ORDER BY r.ctime DESC, r.id DESC`,
-  );
+export function createConsultRepository(db: Executor) {
   return {
-    consultants: () => consultants.all(),
-    consultantExists: (id: number) => consultantExists.get(id) !== undefined,
-    dictData: (type: string) => dict.all(type),
-    topics: () => topics.all(),
-    topicExists: (id: number) => topicExists.get(id) !== undefined,
-    insertReserve(r: NewReserve): number {
-      const info = insertReserve.run(
-        r.userId,
-        r.consultantId,
-        r.advisorySubjectId,
-        r.consultType,
-        r.requireDescription,
-        r.replyConfirmMethod,
-        r.replyConfirmTime,
-        r.ctime,
+    consultants: () =>
+      rows<ConsultantRecord>(
+        db,
+        sql`SELECT id, name, avatar_image AS "avatarImage", educa_qual AS "educaQual", specialties,
+                   consult_time AS "consultTime", consult_type AS "consultType", introduction
+            FROM consultants ORDER BY sort, id`,
+      ),
+    consultantExists: async (id: number) =>
+      (await first(db, sql`SELECT id FROM consultants WHERE id = ${id}`)) !== undefined,
+    dictData: (type: string) =>
+      rows<{ dictCode: number; dictType: string; dictLabel: string; dictValue: string; dictSort: number }>(
+        db,
+        sql`SELECT id AS "dictCode", dict_type AS "dictType", dict_label AS "dictLabel", dict_value AS "dictValue",
+                   sort AS "dictSort"
+            FROM dict_data WHERE dict_type = ${type} ORDER BY sort, id`,
+      ),
+    topics: () =>
+      rows<{ id: number; title: string }>(db, sql`SELECT id, title FROM advisory_subjects ORDER BY sort, id`),
+    topicExists: async (id: number) =>
+      (await first(db, sql`SELECT id FROM advisory_subjects WHERE id = ${id}`)) !== undefined,
+    async insertReserve(r: NewReserve): Promise<number> {
+      const row = await first<{ id: number }>(
+        db,
+        sql`INSERT INTO advisory_reserves (user_id, consultant_id, advisory_subject_id, consult_type, require_description,
+              reply_confirm_method, reply_confirm_time, ctime)
+            VALUES (${r.userId}, ${r.consultantId}, ${r.advisorySubjectId}, ${r.consultType}, ${r.requireDescription},
+              ${r.replyConfirmMethod}, ${r.replyConfirmTime}, ${r.ctime})
+            RETURNING id`,
       );
-      return Number(info.lastInsertRowid);
+      return (row as { id: number }).id;
     },
-    reservesOf: (userId: number) => reservesOf.all(userId),
+    reservesOf: (userId: number) =>
+      rows<ReserveRow>(
+        db,
+        sql`SELECT r.id, r.consultant_id AS "consultantId", c.name AS "consultantName",
+                   r.advisory_subject_id AS "advisorySubjectId", s.title AS "advisorySubjectTitle",
+                   r.consult_type AS "consultType", r.require_description AS "requireDescription",
+                   r.reply_confirm_method AS "replyConfirmMethod", r.reply_confirm_time AS "replyConfirmTime", r.ctime
+            FROM advisory_reserves r JOIN consultants c ON c.id = r.consultant_id
+            JOIN advisory_subjects s ON s.id = r.advisory_subject_id
+            WHERE r.user_id = ${userId} ORDER BY r.ctime DESC, r.id DESC`,
+      ),
   };
 }
 

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type Executor, first, run } from '../db/database.ts';
 
 export interface PageView {
   event: string;
@@ -6,19 +7,15 @@ export interface PageView {
   visitId: string | null;
 }
 
-export function createPageViewRepository(db: Database) {
-  const insert = db.prepare<[number | null, string, string, string | null, number]>(
-    'INSERT INTO page_views (user_id, event, url, visit_id, ctime) VALUES (?, ?, ?, ?, ?)',
-  );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM page_views');
-  const insertAll = db.transaction((userId: number | null, views: readonly PageView[], now: number) => {
-    for (const view of views) insert.run(userId, view.event, view.url, view.visitId, now);
-  });
+export function createPageViewRepository(db: Executor) {
   return {
-    /** Stores a batch of page views in one transaction. */
-    insertAll: (userId: number | null, views: readonly PageView[], now: number) =>
-      insertAll(userId, views, now),
-    count: () => count.get()?.n ?? 0,
+    /** Stores a batch of page views in one statement. */
+    async insertAll(userId: number | null, views: readonly PageView[], now: number): Promise<void> {
+      if (views.length === 0) return;
+      const values = sql.join(views.map((v) => sql`(${userId}, ${v.event}, ${v.url}, ${v.visitId}, ${now})`));
+      await run(db, sql`INSERT INTO page_views (user_id, event, url, visit_id, ctime) VALUES ${values}`);
+    },
+    count: async () => (await first<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM page_views`))?.n ?? 0,
   };
 }
 

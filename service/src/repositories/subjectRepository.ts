@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { type Executor, first, rows } from '../db/database.ts';
 
 export interface SubjectRecord {
   id: number;
@@ -12,20 +13,17 @@ export interface SubjectRecord {
   videoCoverPath: string;
 }
 
-const LIST_COLUMNS = `id, type, title, introduction, icon_image AS iconImage, bg_image AS bgImage,
-  bg_video AS bgVideo, video_cover_path AS videoCoverPath`;
+const LIST_COLUMNS = sql.raw(`id, type, title, introduction, icon_image AS "iconImage", bg_image AS "bgImage",
+  bg_video AS "bgVideo", video_cover_path AS "videoCoverPath"`);
 
-export function createSubjectRepository(db: Database) {
-  const list = db.prepare<[], SubjectRecord>(`SELECT ${LIST_COLUMNS} FROM subjects ORDER BY sort, id`);
-  const one = db.prepare<[number], SubjectRecord>(
-    `SELECT ${LIST_COLUMNS}, content FROM subjects WHERE id = ?`,
-  );
-  const title = db.prepare<[number], { title: string }>('SELECT title FROM subjects WHERE id = ?');
+export function createSubjectRepository(db: Executor) {
   return {
     /** Every subject without its long description, in display order. */
-    list: () => list.all(),
-    byId: (id: number) => one.get(id),
-    title: (id: number) => title.get(id)?.title,
+    list: () => rows<SubjectRecord>(db, sql`SELECT ${LIST_COLUMNS} FROM subjects ORDER BY sort, id`),
+    byId: (id: number) =>
+      first<SubjectRecord>(db, sql`SELECT ${LIST_COLUMNS}, content FROM subjects WHERE id = ${id}`),
+    title: async (id: number) =>
+      (await first<{ title: string }>(db, sql`SELECT title FROM subjects WHERE id = ${id}`))?.title,
   };
 }
 

@@ -1,7 +1,7 @@
 import { SESSION_LIFETIME_MS } from '../core/auth.ts';
 import type { AppContext } from '../core/context.ts';
 import { int, str } from '../core/schemas.ts';
-import type { UserRow } from '../repositories/userRepository.ts';
+import type { UserRepository, UserRow } from '../repositories/userRepository.ts';
 import { newToken, newVisitId } from '../security/tokens.ts';
 
 /** The `data` of every successful sign-in and registration. */
@@ -29,12 +29,19 @@ export const signInResultSchema = {
   },
 } as const;
 
-/** Opens a session for the user: a fresh random token (stored only as its hash) and a fresh visit id. */
-export function openSession(ctx: AppContext, user: UserRow): SignInResult {
+/**
+ * Opens a session for the user: a fresh random token (stored only as its hash) and a fresh visit id.
+ * `users` is bound to the transaction that checked the account, so the session lands with that check.
+ */
+export async function openSession(
+  ctx: AppContext,
+  users: UserRepository,
+  user: UserRow,
+): Promise<SignInResult> {
   const token = newToken();
   const visitId = newVisitId();
   const now = ctx.clock.now();
-  ctx.users.insertSession(ctx.auth.tokenHash(token), user.id, visitId, now, now + SESSION_LIFETIME_MS);
+  await users.insertSession(ctx.auth.tokenHash(token), user.id, visitId, now, now + SESSION_LIFETIME_MS);
   return {
     loginToken: token,
     visitId,

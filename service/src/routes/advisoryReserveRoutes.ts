@@ -46,15 +46,15 @@ export function advisoryReserveRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
+        const userId = await ctx.auth.requireUserId(request);
         const body = request.body;
         const consultantId = toId(body.consultantId);
         const advisorySubjectId = toId(body.advisorySubjectId);
-        if (!ctx.consult.consultantExists(consultantId))
+        if (!(await ctx.consult.consultantExists(consultantId)))
           throw AppError.invalidBody('consultantId names no consultant');
-        if (!ctx.consult.topicExists(advisorySubjectId))
+        if (!(await ctx.consult.topicExists(advisorySubjectId)))
           throw AppError.invalidBody('advisorySubjectId names no topic');
-        const id = ctx.consult.insertReserve({
+        const id = await ctx.consult.insertReserve({
           userId,
           consultantId,
           advisorySubjectId,
@@ -91,8 +91,10 @@ export function advisoryReserveRoutes(ctx: AppContext) {
         }),
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        return ok(ctx.consult.reservesOf(userId).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })));
+        const userId = await ctx.auth.requireUserId(request);
+        return ok(
+          (await ctx.consult.reservesOf(userId)).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })),
+        );
       },
     );
   };

@@ -8,12 +8,13 @@ export function advisorySubjectRoutes(ctx: AppContext) {
     app.get(
       '/advisorySubject/list',
       {
+        config: { contentReply: 'all' },
         schema: replySchema({
           type: 'array',
           items: { type: 'object', properties: { id: int, title: str } },
         }),
       },
-      async () => ok(ctx.consult.topics()),
+      async () => ok(await ctx.consult.topics()),
     );
   };
 }

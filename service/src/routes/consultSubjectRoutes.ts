@@ -19,20 +19,24 @@ export function consultSubjectRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
     app.get(
       '/consultSubject/list',
-      { schema: replySchema({ type: 'array', items: { type: 'object', properties: subjectProperties } }) },
-      async () => ok(ctx.subjects.list()),
+      {
+        config: { contentReply: 'all' },
+        schema: replySchema({ type: 'array', items: { type: 'object', properties: subjectProperties } }),
+      },
+      async () => ok(await ctx.subjects.list()),
     );
 
     app.get<{ Params: { id: string } }>(
       '/consultSubject/:id',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: idParams,
           ...replySchema({ type: 'object', properties: { ...subjectProperties, content: str } }),
         },
       },
       async (request) => {
-        const subject = ctx.subjects.byId(toId(request.params.id));
+        const subject = await ctx.subjects.byId(toId(request.params.id));
         if (!subject) throw notFound('专题不存在');
         return ok(subject);
       },

@@ -8,6 +8,7 @@ export function consultantManageRoutes(ctx: AppContext) {
     app.get(
       '/consultantManage/list',
       {
+        config: { contentReply: 'all' },
         schema: replySchema({
           type: 'array',
           items: {
@@ -25,7 +26,7 @@ export function consultantManageRoutes(ctx: AppContext) {
           },
         }),
       },
-      async () => ok(ctx.consult.consultants()),
+      async () => ok(await ctx.consult.consultants()),
     );
   };
 }

@@ -8,6 +8,7 @@ export function dictRoutes(ctx: AppContext) {
     app.get<{ Params: { dictType: string } }>(
       '/dict/data/type/:dictType',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: {
             type: 'object',
@@ -23,7 +24,7 @@ export function dictRoutes(ctx: AppContext) {
           }),
         },
       },
-      async (request) => ok(ctx.consult.dictData(request.params.dictType)),
+      async (request) => ok(await ctx.consult.dictData(request.params.dictType)),
     );
   };
 }

@@ -10,6 +10,8 @@ export function logRoutes(ctx: AppContext) {
       '/log/point',
       {
         bodyLimit: 16 * 1024,
+        // Anyone may send page views, so each client gets a bounded allowance.
+        config: { rateLimit: { max: ctx.limits.pointsPerClientPerMinute, timeWindow: 60_000 } },
         schema: {
           body: {
             type: 'object',
@@ -39,7 +41,8 @@ export function logRoutes(ctx: AppContext) {
           url: p.url,
           visitId: p.visitId ?? null,
         }));
-        ctx.pageViews.insertAll(ctx.auth.userId(request) ?? null, views, ctx.clock.now());
+        await ctx.pageViews.insertAll((await ctx.auth.userId(request)) ?? null, views, ctx.clock.now());
+        await ctx.housekeeping.sweepIfDue();
         return okEmpty();
       },
     );

@@ -9,17 +9,17 @@ interface UnitMatch {
 }
 
 /** A guest, or a user without a result for the subject, gets the unpersonalised list. */
-function matchUnits(
+async function matchUnits(
   ctx: AppContext,
   request: FastifyRequest,
   subjectId: number,
-  unitIdsForBand: (bandId: number, subjectId: number) => number[],
-): UnitMatch {
-  const userId = ctx.auth.userId(request);
+  unitIdsForBand: (bandId: number, subjectId: number) => Promise<number[]>,
+): Promise<UnitMatch> {
+  const userId = await ctx.auth.userId(request);
   if (userId === undefined) return { byUserAssess: false };
-  const bandId = ctx.assess.latestBandId(userId, subjectId);
+  const bandId = await ctx.assess.latestBandId(userId, subjectId);
   if (bandId === undefined) return { byUserAssess: false };
-  return { byUserAssess: true, userMatchUnitIds: unitIdsForBand(bandId, subjectId) };
+  return { byUserAssess: true, userMatchUnitIds: await unitIdsForBand(bandId, subjectId) };
 }
 
 const unitMatchProperties = {
@@ -32,8 +32,8 @@ export interface SubjectUnitsRoute {
   path: string;
   childrenKey: string;
   childProperties: Record<string, unknown>;
-  unitIdsForBand: (bandId: number, subjectId: number) => number[];
-  unitsOfSubject: (subjectId: number) => unknown[];
+  unitIdsForBand: (bandId: number, subjectId: number) => Promise<number[]>;
+  unitsOfSubject: (subjectId: number) => Promise<unknown[]>;
 }
 
 /** A subject's units with their children, with the units matched to the user's latest assessment. */
@@ -42,6 +42,7 @@ export function subjectUnitsRoute(ctx: AppContext, route: SubjectUnitsRoute) {
     app.get<{ Params: { id: string } }>(
       route.path,
       {
+        config: { contentReply: 'guest' },
         schema: {
           params: idParams,
           ...replySchema({
@@ -69,8 +70,8 @@ export function subjectUnitsRoute(ctx: AppContext, route: SubjectUnitsRoute) {
       async (request) => {
         const subjectId = toId(request.params.id);
         return ok({
-          ...matchUnits(ctx, request, subjectId, route.unitIdsForBand),
-          units: route.unitsOfSubject(subjectId),
+          ...(await matchUnits(ctx, request, subjectId, route.unitIdsForBand)),
+          units: await route.unitsOfSubject(subjectId),
         });
       },
     );

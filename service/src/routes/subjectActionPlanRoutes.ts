@@ -10,6 +10,7 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
     app.get<{ Params: { id: string } }>(
       '/subjectActionPlan/:id',
       {
+        config: { contentReply: 'guest' },
         schema: {
           params: idParams,
           ...replySchema({
@@ -40,11 +41,11 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const plan = ctx.action.plan(toId(request.params.id));
+        const plan = await ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
-        const userId = ctx.auth.userId(request);
+        const userId = await ctx.auth.userId(request);
         const results =
-          userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+          userId === undefined ? new Map<number, string>() : await ctx.action.resultsOfPlan(userId, plan.id);
         // The branches the user opened on each branching step are listed after it, marked as recommended.
         const choices = savedChoices(plan, results);
         const steps = userPath(plan, choices).map((entry) => {
@@ -78,6 +79,7 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
     app.get<{ Params: { id: string } }>(
       '/subjectActionPlan/simple/:id',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: idParams,
           ...replySchema({
@@ -87,7 +89,7 @@ export function subjectActionPlanRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const plan = ctx.action.plan(toId(request.params.id));
+        const plan = await ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
         return ok({
           id: plan.id,

@@ -54,7 +54,7 @@ export function subjectActionStepRoutes(ctx: AppContext) {
       },
       async (request) => {
         const body = request.body;
-        const plan = ctx.action.plan(toId(body.planId));
+        const plan = await ctx.action.plan(toId(body.planId));
         const step = plan?.steps.get(toId(body.id));
         // Sub-steps are shown inside their composite, never on a page of their own.
         if (!plan || !step || step.parentStepId !== undefined) throw notFound('步骤不存在');
@@ -77,9 +77,9 @@ export function subjectActionStepRoutes(ctx: AppContext) {
           cursor.answerIds = answerIds;
         }
 
-        const userId = ctx.auth.userId(request);
+        const userId = await ctx.auth.userId(request);
         const results =
-          userId === undefined ? new Map<number, string>() : ctx.action.resultsOfPlan(userId, plan.id);
+          userId === undefined ? new Map<number, string>() : await ctx.action.resultsOfPlan(userId, plan.id);
         const position = positionOf(plan, step, branchChoices(plan, step, cursor, results));
         return ok({ stepDetail: step, userActionResult: results.get(step.id) ?? '', ...position });
       },

@@ -9,6 +9,7 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
     app.get<{ Params: { formId: string; page: string } }>(
       '/subjectAssessQuestion/:formId/:page',
       {
+        config: { contentReply: 'all' },
         schema: {
           // The last segment is always 1: the whole questionnaire comes as one page.
           params: {
@@ -36,7 +37,7 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const questionnaire = ctx.assess.questionnaire(toId(request.params.formId));
+        const questionnaire = await ctx.assess.questionnaire(toId(request.params.formId));
         if (!questionnaire) throw notFound('问卷不存在');
         return ok(questionnaire);
       },

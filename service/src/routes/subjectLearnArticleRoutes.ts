@@ -9,6 +9,7 @@ export function subjectLearnArticleRoutes(ctx: AppContext) {
     app.get<{ Params: { articleId: string; unitId: string } }>(
       '/subjectLearnArticle/:articleId/:unitId',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: {
             type: 'object',
@@ -38,9 +39,9 @@ export function subjectLearnArticleRoutes(ctx: AppContext) {
       },
       async (request) => {
         const unitId = toId(request.params.unitId);
-        const article = ctx.learn.article(toId(request.params.articleId), unitId);
+        const article = await ctx.learn.article(toId(request.params.articleId), unitId);
         if (!article) throw notFound('文章不存在');
-        const order = ctx.learn.articleIdsOfUnit(unitId);
+        const order = await ctx.learn.articleIdsOfUnit(unitId);
         const index = order.indexOf(article.id);
         return ok({ article, nextId: order[index + 1], preId: index > 0 ? order[index - 1] : undefined });
       },

@@ -8,6 +8,7 @@ export function subjectQuestionFormRoutes(ctx: AppContext) {
     app.get<{ Params: { id: string } }>(
       '/subjectQuestionForm/:id',
       {
+        config: { contentReply: 'all' },
         schema: {
           params: idParams,
           ...replySchema({
@@ -16,7 +17,7 @@ export function subjectQuestionFormRoutes(ctx: AppContext) {
           }),
         },
       },
-      async (request) => ok(ctx.assess.formsOfSubject(toId(request.params.id))),
+      async (request) => ok(await ctx.assess.formsOfSubject(toId(request.params.id))),
     );
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toWireTime } from '../core/clock.ts';
 import type { AppContext } from '../core/context.ts';
-import { AppError, notFound } from '../core/errors.ts';
+import { AppError, notFound, notSignedIn } from '../core/errors.ts';
 import { idLike, idParams, int, ok, replySchema, str, toId } from '../core/schemas.ts';
 import { checkActionResult } from '../domain/actionResultCheck.ts';
 import { actionStepSchema } from './actionSchemas.ts';
@@ -45,9 +45,15 @@ export function userActionRecordRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
         const body = request.body;
-        const plan = ctx.action.planOfStep(toId(body.actionStepId));
+        const invalid = async (detail: string) => {
+          // A guest hears that first, as on every signed-in route.
+          await ctx.auth.requireUserId(request);
+          return AppError.invalidBody(detail);
+        };
+        const tokenHash = ctx.auth.requestTokenHash(request);
+        if (tokenHash === undefined) throw notSignedIn();
+        const plan = await ctx.action.planOfStep(toId(body.actionStepId));
         const step = plan?.steps.get(toId(body.actionStepId));
         if (
           !plan ||
@@ -56,13 +62,17 @@ export function userActionRecordRoutes(ctx: AppContext) {
           plan.actionUnitId !== toId(body.actionUnitId) ||
           plan.subjectId !== toId(body.subjectId)
         ) {
-          throw AppError.invalidBody('the step does not belong to that plan, unit and subject');
+          throw await invalid('the step does not belong to that plan, unit and subject');
         }
-        if (step.actionStepType !== body.stepType)
-          throw AppError.invalidBody('stepType is not the step kind');
+        if (step.actionStepType !== body.stepType) throw await invalid('stepType is not the step kind');
         const checked = checkActionResult(step, body.actionResult);
-        if (!checked.ok) throw AppError.invalidBody(checked.detail);
-        const id = ctx.action.saveRecord(userId, step, checked.canonical, ctx.clock.now());
+        if (!checked.ok) throw await invalid(checked.detail);
+        // Saving a step again, the usual case, checks the session in the same statement.
+        const now = ctx.clock.now();
+        const resaved = await ctx.action.resaveForSession(tokenHash, now, step, checked.canonical);
+        const id = resaved
+          ? resaved.id
+          : await ctx.action.saveRecord(await ctx.auth.requireUserId(request), step, checked.canonical, now);
         return ok({ id });
       },
     );
@@ -91,8 +101,10 @@ export function userActionRecordRoutes(ctx: AppContext) {
         }),
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        return ok(ctx.action.recordsOf(userId).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })));
+        const userId = await ctx.auth.requireUserId(request);
+        return ok(
+          (await ctx.action.recordsOf(userId)).map((row) => ({ ...row, ctime: toWireTime(row.ctime) })),
+        );
       },
     );
 
@@ -116,9 +128,9 @@ export function userActionRecordRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        const record = ctx.action.recordOf(toId(request.params.id), userId);
-        const step = record ? ctx.action.plan(record.plan_id)?.steps.get(record.step_id) : undefined;
+        const userId = await ctx.auth.requireUserId(request);
+        const record = await ctx.action.recordOf(toId(request.params.id), userId);
+        const step = record ? (await ctx.action.plan(record.plan_id))?.steps.get(record.step_id) : undefined;
         if (!record || !step) throw notFound();
         return ok({
           id: record.id,

@@ -35,10 +35,10 @@ export function userActionTestRecordRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        const plan = ctx.action.plan(toId(request.params.id));
+        const userId = await ctx.auth.requireUserId(request);
+        const plan = await ctx.action.plan(toId(request.params.id));
         if (!plan) throw notFound('行动计划不存在');
-        const results = ctx.action.resultsOfPlan(userId, plan.id);
+        const results = await ctx.action.resultsOfPlan(userId, plan.id);
         const choices = savedChoices(plan, results);
         return ok({
           planId: plan.id,

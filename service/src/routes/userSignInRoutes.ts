@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { CodeCheck } from '../codes/verificationCodes.ts';
 import type { AppContext } from '../core/context.ts';
 import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
 import { emptyBody, ok, replySchema } from '../core/schemas.ts';
 import { codeTarget, PHONE_PATTERN } from '../core/targets.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { SourceChannel, type UserRow } from '../repositories/userRepository.ts';
-import { hashPassword, verifyPassword } from '../security/passwordHash.ts';
+import { checkPassword, hashPassword } from '../security/passwordHash.ts';
 import { openSession, signInResultSchema } from './accountReplies.ts';
 
 export const MAX_PASSWORD_ATTEMPTS = 5;
@@ -17,11 +19,21 @@ const signInReply = replySchema(signInResultSchema);
 /** Sign-in in four ways and registration with an SMS code. */
 export function userSignInRoutes(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    const codeInvalid = () => AppError.outcome(OutcomeCode.codeInvalid, '验证码错误或已失效');
+    // Per client over all accounts; each account also has its own password allowance.
+    const perClient = {
+      config: { rateLimit: { max: ctx.limits.signInsPerClientPerMinute, timeWindow: 60_000 } },
+    };
+
+    /** Throws the reply to a code that is not right. */
+    const requireCode = (check: CodeCheck): void => {
+      if (check === 'locked') throw ctx.codes.lockedError();
+      if (check !== 'ok') throw AppError.outcome(OutcomeCode.codeInvalid, '验证码错误或已失效');
+    };
 
     app.post<{ Body: { userName: string; telphone: string; password: string; verifyCode: string } }>(
       '/user/register',
       {
+        ...perClient,
         schema: {
           body: {
             type: 'object',
@@ -41,36 +53,47 @@ export function userSignInRoutes(ctx: AppContext) {
         if (!new RegExp(PHONE_PATTERN).test(telphone))
           throw AppError.invalidBody('telphone is not a mobile number');
         if (
-          ctx.users.byPhone(telphone) ||
-          ctx.users.isNameOrPhoneTaken(userName) ||
-          ctx.users.isNameOrPhoneTaken(telphone)
+          (await ctx.users.byPhone(telphone)) ||
+          (await ctx.users.isNameOrPhoneTaken(userName)) ||
+          (await ctx.users.isNameOrPhoneTaken(telphone))
         ) {
           throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
         }
-        const plain = ctx.cipher.decrypt(password);
-        if (plain === undefined) throw AppError.failure(400, FailureText.invalidPassword);
         const target = codeTarget(telphone);
+        // The code is checked before the password is decrypted: without a right code every ciphertext
+        // gets the same reply, so the route tells nobody whether a text decrypts.
+        requireCode(await ctx.codes.peek(target, verifyCode));
+        const plain = ctx.cipher.decrypt(password);
+        if (plain === undefined) {
+          // Counted against the code, so a right code buys only a handful of such probes.
+          await ctx.codes.spoil(target);
+          throw AppError.failure(400, FailureText.invalidPassword);
+        }
         // The slow hash runs only for a code that is right so far; the code is used up with the insert.
-        if (ctx.codes.peek(target, verifyCode) !== 'ok') throw codeInvalid();
         const passwordHash = await hashPassword(plain);
-        const result = ctx.db
-          .transaction(() => {
+        const result = await ctx
+          .inTransaction(async ({ tx, users }) => {
             // Checked again inside the transaction: another registration may have won the race.
-            if (ctx.users.byPhone(telphone) || ctx.users.isNameOrPhoneTaken(userName))
+            if ((await users.byPhone(telphone)) || (await users.isNameOrPhoneTaken(userName)))
               return 'exists' as const;
-            if (ctx.codes.consume(target, verifyCode) !== 'ok') return 'code' as const;
-            const id = ctx.users.insert({
+            const check = await ctx.codes.consume(tx, target, verifyCode);
+            if (check !== 'ok') return check;
+            const id = await users.insert({
               userName,
               telphone,
               passwordHash,
               sourceChannel: SourceChannel.app,
               ctime: ctx.clock.now(),
             });
-            return openSession(ctx, ctx.users.byId(id) as UserRow);
+            return openSession(ctx, users, (await users.byId(id)) as UserRow);
           })
-          .immediate();
+          .catch((error: unknown) => {
+            // Two registrations of one phone or name on two instances: the unique index lets one win.
+            if (isUniqueViolation(error)) return 'exists' as const;
+            throw error;
+          });
         if (result === 'exists') throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
-        if (result === 'code') throw codeInvalid();
+        if (typeof result === 'string') return requireCode(result as CodeCheck);
         return ok(result);
       },
     );
@@ -78,6 +101,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { telphone: string; code: string } }>(
       '/user/sigin/code',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',
@@ -93,14 +117,18 @@ export function userSignInRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { telphone, code } = request.query;
-        const user = ctx.users.byPhone(telphone);
-        if (!user) throw AppError.outcome(OutcomeCode.userNotExists, '用户不存在');
-        const session = ctx.db
-          .transaction(() =>
-            ctx.codes.consume(codeTarget(telphone), code) === 'ok' ? openSession(ctx, user) : undefined,
-          )
-          .immediate();
-        if (!session) throw codeInvalid();
+        const unknown = () => AppError.outcome(OutcomeCode.userNotExists, '用户不存在');
+        if (!(await ctx.users.byPhone(telphone))) throw unknown();
+        const session = await ctx.inTransaction(async ({ tx, users }) => {
+          // Read inside the transaction that opens the session: the account is the one live now.
+          const found = await users.byPhone(telphone);
+          const user = found && (await users.lockById(found.id));
+          if (!user) return 'unknown' as const;
+          const check = await ctx.codes.consume(tx, codeTarget(telphone), code);
+          return check === 'ok' ? openSession(ctx, users, user) : check;
+        });
+        if (session === 'unknown') throw unknown();
+        if (typeof session === 'string') return requireCode(session as CodeCheck);
         return ok(session);
       },
     );
@@ -108,6 +136,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { userName: string; pwd: string } }>(
       '/user/sigin/pwd',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',
@@ -124,24 +153,43 @@ export function userSignInRoutes(ctx: AppContext) {
       async (request) => {
         const { userName, pwd } = request.query;
         // The account may be a phone number or a user name; a phone number wins.
-        const user = ctx.users.byPhone(userName) ?? ctx.users.byName(userName);
+        const user = (await ctx.users.byPhone(userName)) ?? (await ctx.users.byName(userName));
         // The sign-in screen shows the msg of any code but 200, so these failures are outcomes.
-        if (!user) throw AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
+        const unknownAccount = () => AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
+        if (!user) throw unknownAccount();
         const now = ctx.clock.now();
-        if (!ctx.users.reservePasswordAttempt(user.id, now, MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS)) {
+        const attempt = await ctx.users.reservePasswordAttempt(
+          user.id,
+          now,
+          MAX_PASSWORD_ATTEMPTS,
+          PASSWORD_LOCK_MS,
+        );
+        // Deleted between the look-up and the count: as for any unknown account.
+        if (attempt === 'gone') throw unknownAccount();
+        if (attempt === 'locked')
           throw AppError.outcome(OutcomeCode.tooManyRequests, '密码错误次数过多，请稍后再试');
-        }
         const plain = ctx.cipher.decrypt(pwd);
-        const matches =
-          plain !== undefined &&
-          user.password_hash !== null &&
-          (await verifyPassword(plain, user.password_hash));
-        if (!matches) {
-          ctx.users.lockIfExhausted(user.id, ctx.clock.now(), MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS);
+        const check =
+          plain !== undefined && user.password_hash !== null
+            ? await checkPassword(plain, user.password_hash)
+            : { matches: false, outdated: false };
+        if (!check.matches) {
+          await ctx.users.lockIfExhausted(user.id, ctx.clock.now(), MAX_PASSWORD_ATTEMPTS, PASSWORD_LOCK_MS);
           throw AppError.outcome(OutcomeCode.notSignedIn, '账号或密码错误');
         }
-        ctx.users.clearPasswordAttempts(user.id);
-        return ok(openSession(ctx, user));
+        const rehashed = check.outdated ? await hashPassword(plain as string) : undefined;
+        const session = await ctx.inTransaction(async ({ users }) => {
+          // The account may have been deleted, or its password changed, while the hash ran: only the
+          // same live account with the same password gets a session.
+          const current = await users.lockById(user.id);
+          if (!current || current.password_hash !== user.password_hash) return undefined;
+          await users.clearPasswordAttempts(user.id);
+          if (rehashed && user.password_hash)
+            await users.replacePasswordHash(user.id, user.password_hash, rehashed);
+          return openSession(ctx, users, current);
+        });
+        if (!session) throw unknownAccount();
+        return ok(session);
       },
     );
 
@@ -149,16 +197,16 @@ export function userSignInRoutes(ctx: AppContext) {
      * WeChat and Apple sign-in. Without a real provider only the tokens of the app's development
      * bridges are accepted, and only while development aids are on; everything else is refused.
      */
-    const bridgeSignIn = (credential: string, prefix: string, kind: 'wechat' | 'apple') => {
+    const bridgeSignIn = async (credential: string, prefix: string, kind: 'wechat' | 'apple') => {
       const name = kind === 'wechat' ? '微信' : '苹果';
       if (!ctx.devAids) throw AppError.outcome(OutcomeCode.unavailable, `${name}登录暂未开通`);
       const id = credential.startsWith(prefix) ? credential.slice(prefix.length) : '';
       if (!BRIDGE_ID.test(id)) throw AppError.outcome(OutcomeCode.notSignedIn, `${name}授权无效，请重试`);
-      const result = ctx.db
-        .transaction(() => {
-          let user = kind === 'wechat' ? ctx.users.byWechat(id) : ctx.users.byApple(id);
+      const signIn = () =>
+        ctx.inTransaction(async ({ users }) => {
+          let user = kind === 'wechat' ? await users.byWechat(id) : await users.byApple(id);
           if (!user) {
-            const newId = ctx.users.insert({
+            const newId = await users.insert({
               userName: '',
               telphone: null,
               passwordHash: null,
@@ -167,17 +215,23 @@ export function userSignInRoutes(ctx: AppContext) {
               appleUserId: kind === 'apple' ? id : undefined,
               ctime: ctx.clock.now(),
             });
-            user = ctx.users.byId(newId) as UserRow;
+            user = (await users.byId(newId)) as UserRow;
           }
-          return openSession(ctx, user);
-        })
-        .immediate();
+          return openSession(ctx, users, user);
+        });
+      // Two first sign-ins of one identity at once: the unique index lets one create the account,
+      // and the other then finds it.
+      const result = await signIn().catch((error: unknown) => {
+        if (isUniqueViolation(error)) return signIn();
+        throw error;
+      });
       return ok(result);
     };
 
     app.post<{ Querystring: { code: string } }>(
       '/user/sigin/wx',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',
@@ -194,6 +248,7 @@ export function userSignInRoutes(ctx: AppContext) {
     app.post<{ Querystring: { identityToken: string; userId?: string } }>(
       '/user/sigin/ap',
       {
+        ...perClient,
         schema: {
           querystring: {
             type: 'object',

@@ -40,22 +40,24 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
         },
       },
       async (request) => {
-        const userId = ctx.auth.userId(request);
+        const userId = await ctx.auth.userId(request);
         if (userId === undefined) throw AppError.outcome(OutcomeCode.assessNotSignedIn, '请先登录');
-        const questionnaire = ctx.assess.questionnaire(toId(request.body.questionFormId));
+        const questionnaire = await ctx.assess.questionnaire(toId(request.body.questionFormId));
         if (!questionnaire) throw AppError.invalidBody('questionFormId names no form');
         const scored = scoreAnswers(questionnaire, request.body.userAnswer);
         if (!scored.ok) throw AppError.invalidBody(scored.detail);
-        const band = bandForAnswers(questionnaire, ctx.assess.bands(questionnaire.id), scored);
+        const band = bandForAnswers(questionnaire, await ctx.assess.bands(questionnaire.id), scored);
         if (!band) throw new Error(`form ${questionnaire.id} has no result band for score ${scored.score}`);
 
-        // Count and insert in one immediate transaction, so parallel submissions cannot pass the quota.
-        const id = ctx.db
-          .transaction((): number | undefined => {
-            const now = ctx.clock.now();
-            const monthKey = shanghaiMonthKey(now);
-            if (ctx.assess.countInMonth(userId, monthKey) >= MONTHLY_ASSESS_QUOTA) return undefined;
-            return ctx.assess.insertResult({
+        // Count and insert in one transaction that first locks the account's row (PostgreSQL) or the
+        // file (SQLite), so parallel submissions on any number of instances cannot pass the quota.
+        const id = await ctx.inTransaction(async ({ tx, users }): Promise<number | 'gone' | undefined> => {
+          if (!(await users.lockById(userId))) return 'gone';
+          const now = ctx.clock.now();
+          const monthKey = shanghaiMonthKey(now);
+          if ((await ctx.assess.countInMonth(userId, monthKey, tx)) >= MONTHLY_ASSESS_QUOTA) return undefined;
+          return ctx.assess.insertResult(
+            {
               userId,
               formId: questionnaire.id,
               subjectId: questionnaire.subjectId,
@@ -64,9 +66,11 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
               score: scored.score,
               monthKey,
               ctime: now,
-            });
-          })
-          .immediate();
+            },
+            tx,
+          );
+        });
+        if (id === 'gone') throw AppError.outcome(OutcomeCode.assessNotSignedIn, '请先登录');
         if (id === undefined)
           throw AppError.outcome(OutcomeCode.quotaUsed, '您本月的评估次数已用完，请下个月再试。');
         return ok({ id });
@@ -93,9 +97,9 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
         }),
       },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
+        const userId = await ctx.auth.requireUserId(request);
         return ok(
-          ctx.assess.resultsOf(userId).map((r) => ({
+          (await ctx.assess.resultsOf(userId)).map((r) => ({
             id: r.id,
             subjectId: r.subjectId,
             questionFormId: r.questionFormId,
@@ -112,8 +116,8 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
       '/userSubjectAssessResult/:id',
       { schema: { params: idParams, ...replySchema(resultSchema) } },
       async (request) => {
-        const userId = ctx.auth.requireUserId(request);
-        const result = ctx.assess.resultOf(toId(request.params.id), userId);
+        const userId = await ctx.auth.requireUserId(request);
+        const result = await ctx.assess.resultOf(toId(request.params.id), userId);
         if (!result) throw notFound();
         return ok({ ...result, ctime: toWireTime(result.ctime) });
       },

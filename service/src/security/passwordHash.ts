@@ -1,13 +1,19 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-const N = 16384;
+// OWASP's current minimum for scrypt. A stored hash made with weaker parameters still verifies and is
+// replaced at its account's next successful sign-in.
+const N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+/** scrypt needs 128 * N * r bytes; Node's default ceiling of 32 MiB would refuse N = 2^17. */
+const MAX_MEMORY = 256 * 1024 * 1024;
+/** A stored text may not ask for more work than this (it comes from the database, not from a client). */
+const MAX_N = 2 ** 20;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: MAX_MEMORY }, (error, key) => {
       if (error) reject(error);
       else resolve(key);
     });
@@ -21,12 +27,27 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-/** True when the password matches a text made by `hashPassword`. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** The outcome of a check: whether the password matches, and whether its hash should be made again. */
+export interface PasswordCheck {
+  matches: boolean;
+  /** True when the stored text uses weaker parameters than `hashPassword` does today. */
+  outdated: boolean;
+}
+
+/** Checks a password against a text made by `hashPassword` (today's or an earlier one's). */
+export async function checkPassword(password: string, stored: string): Promise<PasswordCheck> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return { matches: false, outdated: false };
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (!Number.isInteger(n) || n < 2 || n > MAX_N || !Number.isInteger(r) || !Number.isInteger(p))
+    return { matches: false, outdated: false };
   const expected = Buffer.from(parts[5], 'base64');
   const key = await derive(password, Buffer.from(parts[4], 'base64'), n, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const matches = key.length === expected.length && timingSafeEqual(key, expected);
+  return { matches, outdated: n < N || r < R || p < P };
+}
+
+/** True when the password matches a text made by `hashPassword`. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return (await checkPassword(password, stored)).matches;
 }

@@ -1,6 +1,8 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
+import { type Db, rows } from '../db/database.ts';
 
 /** The service's generated secrets. None is built into the code; each is made on first run. */
 export interface Secrets {
@@ -59,4 +61,38 @@ export function publicKeyBody(pem: string): string {
     .split('\n')
     .filter((line) => line.length > 0 && !line.startsWith('-----'))
     .join('\n');
+}
+
+/**
+ * The secrets of a database that several instances share: generated once, under the start-up lock,
+ * and kept in the database itself, so that a token, code or password made on one instance is read
+ * the same on every other. A backup of that database is as secret as these keys.
+ */
+export async function sharedSecrets(db: Db): Promise<Secrets> {
+  const values = await db.startupTransaction(async (tx) => {
+    const found = new Map(
+      (await rows<{ name: string; value: string }>(tx, sql`SELECT name, value FROM service_secrets`)).map(
+        (row) => [row.name, row.value],
+      ),
+    );
+    if (!found.has('password-private') || !found.has('password-public') || !found.has('hash-key')) {
+      const fresh = generateSecrets();
+      const wanted: [string, string][] = [
+        ['password-private', fresh.passwordPrivateKeyPem],
+        ['password-public', fresh.passwordPublicKeyPem],
+        ['hash-key', fresh.hashKey.toString('hex')],
+      ];
+      for (const [name, value] of wanted) {
+        await sql`DELETE FROM service_secrets WHERE name = ${name}`.execute(tx);
+        await sql`INSERT INTO service_secrets (name, value) VALUES (${name}, ${value})`.execute(tx);
+        found.set(name, value);
+      }
+    }
+    return found;
+  });
+  return {
+    passwordPrivateKeyPem: values.get('password-private') as string,
+    passwordPublicKeyPem: values.get('password-public') as string,
+    hashKey: Buffer.from(values.get('hash-key') as string, 'hex'),
+  };
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { type RawBuilder, sql, type Transaction } from 'kysely';
+import { first } from '../db/database.ts';
 import { SourceChannel } from '../repositories/userRepository.ts';
 import { demoActionUnits, demoTests } from './demoActions.ts';
 import {
@@ -14,13 +15,41 @@ import { demoSubjects } from './demoSubjects.ts';
 import type { SeedStep } from './seedTypes.ts';
 
 /** True when the demo content is already there (the database is not new). */
-export function isSeeded(db: Database): boolean {
-  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM subjects').get();
+export async function isSeeded(tx: Transaction<unknown>): Promise<boolean> {
+  const row = await first<{ n: number }>(tx, sql`SELECT COUNT(*) AS n FROM subjects`);
   return (row?.n ?? 0) > 0;
 }
 
-/** Writes the demo content and the demo account in one transaction. */
-export function seedDemo(db: Database, demoPasswordHash: string, now: number): void {
+type Value = string | number | null;
+
+/**
+ * Collects the inserts of one statement text, written with `?` placeholders; `flush` runs them in
+ * order on the transaction. The seed only writes, so its statements can be gathered first.
+ */
+function statements(tx: Transaction<unknown>) {
+  const queue: RawBuilder<unknown>[] = [];
+  const prepare = (text: string) => {
+    const parts = text.split('?');
+    const strings = Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray;
+    return {
+      run: (...values: Value[]) => {
+        queue.push(sql(strings, ...values));
+      },
+    };
+  };
+  const flush = async () => {
+    for (const query of queue) await query.execute(tx);
+  };
+  return { prepare, flush };
+}
+
+/** Writes the demo content, and the demo account when given its password hash, in one transaction. */
+export async function seedDemo(
+  tx: Transaction<unknown>,
+  demoPasswordHash: string | undefined,
+  now: number,
+): Promise<void> {
+  const db = statements(tx);
   const subject = db.prepare(
     `INSERT INTO subjects (id, type, title, introduction, icon_image, content, bg_image, bg_video, video_cover_path, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -28,7 +57,9 @@ export function seedDemo(db: Database, demoPasswordHash: string, now: number): v
   const form = db.prepare(
     'INSERT INTO question_forms (id, subject_id, form_title, form_desc, source, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const portion = db.prepare('INSERT INTO form_portions (form_id, sort) VALUES (?, ?)');
+  const portion = db.prepare('INSERT INTO form_portions (id, form_id, sort) VALUES (?, ?, ?)');
+  // Numbered as the table would number them, so a new database has the same ids on both engines.
+  let portionCount = 0;
   const question = db.prepare(
     'INSERT INTO form_questions (id, portion_id, question_name, check_type, sort) VALUES (?, ?, ?, ?, ?)',
   );
@@ -128,118 +159,120 @@ export function seedDemo(db: Database, demoPasswordHash: string, now: number): v
       });
     }
   };
-
-  db.transaction(() => {
-    demoSubjects.forEach((s, i) => {
-      subject.run(
-        s.id,
-        s.type,
-        s.title,
-        s.introduction,
-        s.iconImage,
-        s.content,
-        s.bgImage,
-        s.bgVideo ?? '',
-        s.videoCoverPath ?? '',
+  demoSubjects.forEach((s, i) => {
+    subject.run(
+      s.id,
+      s.type,
+      s.title,
+      s.introduction,
+      s.iconImage,
+      s.content,
+      s.bgImage,
+      s.bgVideo ?? '',
+      s.videoCoverPath ?? '',
+      i,
+    );
+  });
+  for (const unit of demoLearnUnits) {
+    learnUnit.run(unit.id, unit.subjectId, unit.unitTitle, unit.id);
+    unit.articles.forEach((a, i) => {
+      article.run(
+        a.id,
+        unit.id,
+        a.articleTitle,
+        a.articleContentType,
+        a.articleContent,
+        a.filePath ?? '',
+        a.videoCoverPath ?? '',
         i,
       );
     });
-    for (const unit of demoLearnUnits) {
-      learnUnit.run(unit.id, unit.subjectId, unit.unitTitle, unit.id);
-      unit.articles.forEach((a, i) => {
-        article.run(
-          a.id,
-          unit.id,
-          a.articleTitle,
-          a.articleContentType,
-          a.articleContent,
-          a.filePath ?? '',
-          a.videoCoverPath ?? '',
-          i,
-        );
+  }
+  for (const t of demoTests) test.run(t.id, t.testTitle, t.testDesc);
+  for (const unit of demoActionUnits) {
+    actionUnit.run(unit.id, unit.subjectId, unit.unitTitle, unit.id);
+    unit.plans.forEach((p, pi) => {
+      plan.run(p.id, unit.id, p.actionTitle, p.actionContent, p.followUpInstruction, pi);
+      p.steps.forEach((s, si) => {
+        insertStep(p.id, s, si, {});
       });
-    }
-    for (const t of demoTests) test.run(t.id, t.testTitle, t.testDesc);
-    for (const unit of demoActionUnits) {
-      actionUnit.run(unit.id, unit.subjectId, unit.unitTitle, unit.id);
-      unit.plans.forEach((p, pi) => {
-        plan.run(p.id, unit.id, p.actionTitle, p.actionContent, p.followUpInstruction, pi);
-        p.steps.forEach((s, si) => {
-          insertStep(p.id, s, si, {});
+    });
+  }
+  demoForms.forEach((f, fi) => {
+    form.run(f.id, f.subjectId, f.formTitle, f.formDesc, f.source, fi);
+    let n = 0;
+    f.portions.forEach((questions, pi) => {
+      portionCount += 1;
+      const portionId = portionCount;
+      portion.run(portionId, f.id, pi);
+      for (const q of questions) {
+        n += 1;
+        const questionId = f.id * 100 + n;
+        question.run(questionId, portionId, q.questionName, q.checkType, n);
+        q.answers.forEach(([text, score], ai) => {
+          answer.run(questionId * 10 + ai + 1, questionId, text, score, ai);
         });
-      });
-    }
-    demoForms.forEach((f, fi) => {
-      form.run(f.id, f.subjectId, f.formTitle, f.formDesc, f.source, fi);
-      let n = 0;
-      f.portions.forEach((questions, pi) => {
-        const portionId = Number(portion.run(f.id, pi).lastInsertRowid);
-        for (const q of questions) {
-          n += 1;
-          const questionId = f.id * 100 + n;
-          question.run(questionId, portionId, q.questionName, q.checkType, n);
-          q.answers.forEach(([text, score], ai) => {
-            answer.run(questionId * 10 + ai + 1, questionId, text, score, ai);
-          });
-        }
-      });
-      f.bands.forEach((b, bi) => {
-        const bandId = f.id * 10 + bi + 1;
-        const riskQuestionId = b.riskQuestion === undefined ? null : f.id * 100 + b.riskQuestion;
-        band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest, riskQuestionId);
-        for (const unitId of b.learnUnitIds) learnMatch.run(unitId, bandId);
-        for (const unitId of b.actionUnitIds) actionMatch.run(unitId, bandId);
-      });
+      }
     });
-    demoConsultants.forEach((c, i) => {
-      consultant.run(
-        c.id,
-        c.name,
-        c.avatarImage,
-        c.educaQual,
-        c.specialties,
-        c.consultTime,
-        c.consultType,
-        c.introduction,
-        i,
-      );
+    f.bands.forEach((b, bi) => {
+      const bandId = f.id * 10 + bi + 1;
+      const riskQuestionId = b.riskQuestion === undefined ? null : f.id * 100 + b.riskQuestion;
+      band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest, riskQuestionId);
+      for (const unitId of b.learnUnitIds) learnMatch.run(unitId, bandId);
+      for (const unitId of b.actionUnitIds) actionMatch.run(unitId, bandId);
     });
-    dict.run('sys_reserve_desc', '预约说明', demoReserveNote, 0);
-    for (const t of demoAdvisorySubjects) topic.run(t.id, t.title, t.id);
-    for (const c of demoCompanies) {
-      company.run(c.id, c.name, c.mailDomain);
-      c.depts.forEach((d, i) => {
-        dept.run(d.id, c.id, d.deptName, i);
-      });
-    }
+  });
+  demoConsultants.forEach((c, i) => {
+    consultant.run(
+      c.id,
+      c.name,
+      c.avatarImage,
+      c.educaQual,
+      c.specialties,
+      c.consultTime,
+      c.consultType,
+      c.introduction,
+      i,
+    );
+  });
+  dict.run('sys_reserve_desc', '预约说明', demoReserveNote, 0);
+  for (const t of demoAdvisorySubjects) topic.run(t.id, t.title, t.id);
+  for (const c of demoCompanies) {
+    company.run(c.id, c.name, c.mailDomain);
+    c.depts.forEach((d, i) => {
+      dept.run(d.id, c.id, d.deptName, i);
+    });
+  }
+  if (demoPasswordHash !== undefined)
     user.run(demoAccount.userName, demoAccount.telphone, demoPasswordHash, SourceChannel.operator, now);
-  }).immediate();
+  await db.flush();
 }
 
 /**
  * Adds risk bands that demo data seeded by an earlier version lacks, so that a data folder kept from
  * before still reports a self-harm answer as such. Bands already there are left as they are.
  */
-export function addMissingRiskBands(db: Database): void {
-  const formExists = db.prepare<[number], { id: number }>('SELECT id FROM question_forms WHERE id = ?');
-  const bandExists = db.prepare<[number], { id: number }>('SELECT id FROM result_bands WHERE id = ?');
-  const band = db.prepare(
-    `INSERT INTO result_bands (id, form_id, min_score, max_score, result, result_desc, suggest, risk_question_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const learnMatch = db.prepare('INSERT OR IGNORE INTO learn_unit_bands (unit_id, band_id) VALUES (?, ?)');
-  const actionMatch = db.prepare('INSERT OR IGNORE INTO action_unit_bands (unit_id, band_id) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const f of demoForms) {
-      if (!formExists.get(f.id)) continue;
-      f.bands.forEach((b, bi) => {
-        const bandId = f.id * 10 + bi + 1;
-        if (b.riskQuestion === undefined || bandExists.get(bandId)) return;
-        const riskQuestionId = f.id * 100 + b.riskQuestion;
-        band.run(bandId, f.id, b.minScore, b.maxScore, b.result, b.resultDesc, b.suggest, riskQuestionId);
-        for (const unitId of b.learnUnitIds) learnMatch.run(unitId, bandId);
-        for (const unitId of b.actionUnitIds) actionMatch.run(unitId, bandId);
-      });
+export async function addMissingRiskBands(tx: Transaction<unknown>): Promise<void> {
+  const exists = async (table: 'question_forms' | 'result_bands', id: number) =>
+    (await first(tx, sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id}`)) !== undefined;
+  for (const f of demoForms) {
+    if (!(await exists('question_forms', f.id))) continue;
+    for (const [bi, b] of f.bands.entries()) {
+      const bandId = f.id * 10 + bi + 1;
+      if (b.riskQuestion === undefined || (await exists('result_bands', bandId))) continue;
+      const riskQuestionId = f.id * 100 + b.riskQuestion;
+      await sql`INSERT INTO result_bands (id, form_id, min_score, max_score, result, result_desc, suggest, risk_question_id)
+                VALUES (${bandId}, ${f.id}, ${b.minScore}, ${b.maxScore}, ${b.result}, ${b.resultDesc}, ${b.suggest}, ${riskQuestionId})`.execute(
+        tx,
+      );
+      for (const unitId of b.learnUnitIds)
+        await sql`INSERT INTO learn_unit_bands (unit_id, band_id) VALUES (${unitId}, ${bandId}) ON CONFLICT DO NOTHING`.execute(
+          tx,
+        );
+      for (const unitId of b.actionUnitIds)
+        await sql`INSERT INTO action_unit_bands (unit_id, band_id) VALUES (${unitId}, ${bandId}) ON CONFLICT DO NOTHING`.execute(
+          tx,
+        );
     }
-  }).immediate();
+  }
 }

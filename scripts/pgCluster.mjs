@@ -1,0 +1,72 @@
+// A throw-away PostgreSQL cluster for tests and load figures: initdb into a temporary folder, its own
+// port on 127.0.0.1, no system service. Stopped and removed by `stop()`; nothing is left behind.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The folder of initdb and pg_ctl: the PATH first, then Debian's versioned folders. */
+export function findPostgresBin() {
+  const which = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
+  if (which.status === 0 && which.stdout.trim()) return join(which.stdout.trim(), '..');
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root)) {
+    for (const version of readdirSync(root).sort().reverse()) {
+      const bin = join(root, version, 'bin');
+      if (existsSync(join(bin, 'initdb'))) return bin;
+    }
+  }
+  return undefined;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a cluster and returns its admin address and a stop function. initdb refuses to run as
+ * root, so under root the cluster belongs to the unprivileged `postgres` user.
+ */
+export async function startCluster() {
+  const bin = findPostgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed (initdb not found): apt-get install postgresql');
+  const dir = mkdtempSync(join(tmpdir(), 'zhilan-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const runAs = (command, args) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, command), ...args], { stdio: 'pipe' })
+      : execFileSync(join(bin, command), args, { stdio: 'pipe' });
+  if (asRoot) {
+    const ids = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
+    const group = execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim();
+    chownSync(dir, Number(ids), Number(group));
+  }
+  const data = join(dir, 'data');
+  const port = await freePort();
+  const stop = () => {
+    try {
+      runAs('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    } catch {
+      // not running
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    runAs('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    // No fsync: the tests kill service processes, never this cluster, and run on a busy machine.
+    const options = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=${dir} -c fsync=off -c max_connections=300`;
+    runAs('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}

@@ -1,0 +1,36 @@
+import { type CodeLimits, defaultCodeLimits } from '../codes/verificationCodes.ts';
+
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** Every bound the service puts on anonymous and costly requests; each is a setting. */
+export interface ServiceLimits extends CodeLimits {
+  /** Page-view reports one client may send in a minute. */
+  pointsPerClientPerMinute: number;
+  /** Sign-in and registration attempts one client may make in a minute, over all accounts. */
+  signInsPerClientPerMinute: number;
+  /** How long page views are kept. */
+  pageViewRetentionMs: number;
+}
+
+/** Safe for real users: an SMS bill that cannot run away, a page-view table that cannot flood. */
+export const productionLimits: ServiceLimits = {
+  ...defaultCodeLimits,
+  pointsPerClientPerMinute: 120,
+  signInsPerClientPerMinute: 30,
+  pageViewRetentionMs: 90 * DAY_MS,
+};
+
+/**
+ * With development aids on, every journey and test runs from the one loopback address, and codes go to
+ * the console rather than to a paid provider, so the per-client and total budgets are far higher.
+ */
+export const developmentLimits: ServiceLimits = {
+  ...productionLimits,
+  sendsPerClientPerHour: 2000,
+  sendsPerHour: 20000,
+  pointsPerClientPerMinute: 6000,
+  signInsPerClientPerMinute: 2000,
+};
+
+export { DAY_MS, MINUTE_MS };

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock.ts';
+
+/** Replies kept at most; only successful ones are kept, so made-up ids cannot fill the map. */
+const MAX_REPLIES = 2000;
+
+/**
+ * Which replies of a route may be reused: 'all' for content that is the same for everyone,
+ * 'guest' for content that a signed-in user sees personalised (only requests without a token reuse it).
+ */
+export type ContentReply = 'all' | 'guest';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    contentReply?: ContentReply;
+  }
+}
+
+const REUSED = Symbol('reply reused');
+
+const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+const SUCCESS = '{"code":200,';
+
+/**
+ * Reuses the serialised replies of content reads for `ttlMs`, so that a busy content route sends
+ * bytes it already has instead of querying and serialising again. Sessions, codes, limits and quotas
+ * never pass through here: routes opt in, and only content routes do.
+ */
+export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: number): void {
+  if (ttlMs <= 0) return;
+  const replies = new Map<string, { until: number; body: string }>();
+  const reusable = (request: FastifyRequest) => {
+    const kind = request.routeOptions.config.contentReply;
+    if (kind === undefined || request.method !== 'GET') return false;
+    if (kind === 'all') return true;
+    const token = request.headers.token;
+    return token === undefined || token === 'Bearer null' || token === 'Bearer ';
+  };
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!reusable(request)) return;
+    const kept = replies.get(request.url);
+    if (!kept || kept.until <= clock.now()) return;
+    (request as unknown as Record<symbol, boolean>)[REUSED] = true;
+    return reply.type('application/json; charset=utf-8').send(kept.body);
+  };
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(request)) return payload;
+    if (reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
+      if (replies.size >= MAX_REPLIES) replies.clear();
+      replies.set(request.url, { until: clock.now() + ttlMs, body: payload });
+    }
+    return payload;
+  };
+  // Only the routes that opt in carry the hooks; every other route runs exactly as without them.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.contentReply === undefined) return;
+    // The reuse is decided as the request arrives, after the origin check and CORS: a kept reply was
+    // made for this very URL, which passed validation then.
+    route.onRequest = [...hooksOf(route.onRequest), onRequest];
+    route.onSend = [...hooksOf(route.onSend), onSend];
+  });
+}
