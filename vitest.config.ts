@@ -32,6 +32,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             globalSetup: ['e2e/globalSetup.ts'],
+            // A poll waits for what a person waits for (a screen, a reply), which on a loaded machine can
+            // take seconds: a sign-in hashes its password on purpose slowly. The poll ends as soon as it holds.
+            expect: { poll: { timeout: 10000 } },
             testTimeout: 60000,
             hookTimeout: 120000,
             maxWorkers: 4,

@@ -188,6 +188,11 @@ export async function openPostgres(url: string): Promise<Db> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the server ends (a restart, a fail-over, an operator's terminate) is dropped by
+  // the pool and replaced on the next query; without a listener its error event would end the process.
+  pool.on('error', (error) => {
+    console.warn(`database: an idle connection ended (${error.message})`);
+  });
   const kysely = new KyselyDb<unknown>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(kysely, STARTUP_LOCK);
