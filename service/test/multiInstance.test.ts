@@ -88,6 +88,10 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
 
 const bearer = (token: string) => ({ token: `Bearer ${token}`, visitid: 'null' });
 
+afterAll(() => {
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
 describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL database', () => {
   let a: Instance;
   let b: Instance;
@@ -125,7 +129,6 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await database?.drop();
-    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   });
 
   it('migrated and seeded once, and shares its keys', async () => {
