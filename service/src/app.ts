@@ -273,9 +273,9 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
 
     // A browser page from any other origin is turned away before anything runs; apps without an
     // Origin header (the native shells' plain requests, curl) are not browsers and pass.
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       const origin = request.headers.origin;
-      if (origin !== undefined && !origins.has(origin)) throw AppError.status(403, '来源不被允许');
+      done(origin !== undefined && !origins.has(origin) ? AppError.status(403, '来源不被允许') : undefined);
     });
     await app.register(rateLimit, {
       // Only routes that name a limit are counted; reads of content stay free of the extra statement.

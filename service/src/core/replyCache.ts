@@ -17,6 +17,8 @@ declare module 'fastify' {
 }
 
 const REUSED = Symbol('reply reused');
+type HookDone = (error?: Error) => void;
+type SendDone = (error: Error | null, payload: unknown) => void;
 
 const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
   hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
@@ -37,20 +39,21 @@ export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: nu
     const token = request.headers.token;
     return token === undefined || token === 'Bearer null' || token === 'Bearer ';
   };
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!reusable(request)) return;
-    const kept = replies.get(request.url);
-    if (!kept || kept.until <= clock.now()) return;
+  // Callback hooks, not async ones: on the hottest path of the service a promise per hook is measurable.
+  const onRequest = (request: FastifyRequest, reply: FastifyReply, done: HookDone) => {
+    const kept = reusable(request) ? replies.get(request.url) : undefined;
+    if (!kept || kept.until <= clock.now()) return done();
     (request as unknown as Record<symbol, boolean>)[REUSED] = true;
-    return reply.type('application/json; charset=utf-8').send(kept.body);
+    reply.type('application/json; charset=utf-8').send(kept.body);
   };
-  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(request)) return payload;
+  const onSend = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: SendDone) => {
+    if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(request))
+      return done(null, payload);
     if (reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
       if (replies.size >= MAX_REPLIES) replies.clear();
       replies.set(request.url, { until: clock.now() + ttlMs, body: payload });
     }
-    return payload;
+    done(null, payload);
   };
   // Only the routes that opt in carry the hooks; every other route runs exactly as without them.
   app.addHook('onRoute', (route) => {

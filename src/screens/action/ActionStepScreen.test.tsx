@@ -117,7 +117,9 @@ describe('the step runner', () => {
 
     act(() => navigator.back());
     await waitFor(() =>
-      expect(screen.getByTestId('screen-subject-action').closest<HTMLElement>('.zl-page')?.dataset.active).toBe('true'),
+      expect(
+        screen.getByTestId('screen-subject-action').closest<HTMLElement>('.zl-page')?.dataset.active,
+      ).toBe('true'),
     );
   });
 

@@ -22,7 +22,8 @@ const unitHeaders = () =>
   screen
     .queryAllByRole('button', { expanded: true })
     .concat(screen.queryAllByRole('button', { expanded: false }));
-const visible = (testId: string) => screen.getByTestId(testId).closest<HTMLElement>('.zl-page')?.dataset.active === 'true';
+const visible = (testId: string) =>
+  screen.getByTestId(testId).closest<HTMLElement>('.zl-page')?.dataset.active === 'true';
 
 describe('the action units', () => {
   it('shows only the recommended unit until the user asks for all, keeping every unit its number', async () => {
