@@ -11,10 +11,10 @@
 // memory, and the signed-in write beside a bare Fastify POST with one insert, on each engine, and
 // prints the ratios.
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -110,6 +110,20 @@ function start(kind, dataDir, tree = here, databaseUrl = '') {
     child.once('message', (message) => resolvePort({ child, url: `http://${HOST}:${message.port}` }));
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
   });
+}
+
+/**
+ * Puts a server on one CPU of its own, the same for the product and its anchor, so that a pair meets
+ * the same core (on these shared machines cores differ by a fifth in speed from one minute to the
+ * next). Without taskset (not Linux) servers run where the system puts them.
+ */
+function pin(child, cpu) {
+  try {
+    execFileSync('taskset', ['-a', '-cp', String(cpu), String(child.pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function call(url, init) {
@@ -354,6 +368,7 @@ async function readPath() {
       engines.push({ label: 'PostgreSQL', databaseUrl: url.toString() });
     }
     const lines = [];
+    let pinned = false;
     for (const engine of engines) {
       const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
       folders.push(dataDir);
@@ -370,49 +385,60 @@ async function readPath() {
       writeFileSync(join(dataDir, 'replies.json'), JSON.stringify({ replies }));
       const anchor = await start('anchor', dataDir, here, engine.databaseUrl);
       servers.push(anchor.child);
-      const figures = new Map();
-      const add = (key, value) => figures.set(key, [...(figures.get(key) ?? []), value]);
+      const serverCpu = availableParallelism() - 1;
+      pinned = pin(ours.child, serverCpu) && pin(anchor.child, serverCpu);
       const write = {
         method: 'POST',
         headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
         body: record,
       };
+      const pairs = [
+        ...replies.map((r, i) => ({
+          name: `GET ${r.path}`,
+          ours: { url: `${ours.url}${r.path}` },
+          anchor: { url: `${anchor.url}/same/${i}` },
+        })),
+        {
+          name: 'POST /userActionRecord',
+          ours: { ...write, url: `${ours.url}/userActionRecord` },
+          anchor: { ...write, url: `${anchor.url}/insert` },
+        },
+      ];
+      const figures = new Map(pairs.map((pair) => [pair.name, []]));
       for (let round = 0; round < rounds; round += 1) {
-        for (const [i, r] of replies.entries()) {
-          add(
-            `${r.path} ours`,
-            await measure(autocannon, { url: `${ours.url}${r.path}` }, duration, connections),
-          );
-          add(
-            `${r.path} anchor`,
-            await measure(autocannon, { url: `${anchor.url}/same/${i}` }, duration, connections),
-          );
+        for (const pair of pairs) {
+          // Each pair is measured back to back, the order swapped every round, and its ratio taken
+          // within the pair: a slow minute of the machine then slows both sides of one ratio.
+          const first = round % 2 === 0 ? 'ours' : 'anchor';
+          const second = first === 'ours' ? 'anchor' : 'ours';
+          const got = {};
+          got[first] = await measure(autocannon, pair[first], duration, connections);
+          got[second] = await measure(autocannon, pair[second], duration, connections);
+          figures.get(pair.name).push({ ...got, ratio: got.ours.rps / got.anchor.rps });
         }
-        add(
-          'write ours',
-          await measure(autocannon, { ...write, url: `${ours.url}/userActionRecord` }, duration, connections),
-        );
-        add(
-          'write anchor',
-          await measure(autocannon, { ...write, url: `${anchor.url}/insert` }, duration, connections),
+      }
+      const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      for (const pair of pairs) {
+        const list = figures.get(pair.name);
+        const bad = list.reduce((sum, f) => sum + f.ours.bad + f.anchor.bad, 0);
+        lines.push(
+          `${engine.label.padEnd(11)} ${pair.name.padEnd(36)} ${median(list.map((f) => f.ours.rps))
+            .toFixed(0)
+            .padStart(7)} ${median(list.map((f) => f.anchor.rps))
+            .toFixed(0)
+            .padStart(7)} ${median(list.map((f) => f.ratio))
+            .toFixed(2)
+            .padStart(
+              6,
+            )} ${String(median(list.map((f) => f.ours.p99))).padStart(7)} ${String(bad).padStart(6)}`,
         );
       }
-      const median = (list, key) =>
-        [...list.map((f) => f[key])].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-      const row = (name, mine, theirs) => {
-        const [m, t] = [figures.get(mine), figures.get(theirs)];
-        const ratio = median(m, 'rps') / median(t, 'rps');
-        const bad = [...m, ...t].reduce((sum, f) => sum + f.bad, 0);
-        lines.push(
-          `${engine.label.padEnd(11)} ${name.padEnd(36)} ${median(m, 'rps').toFixed(0).padStart(7)} ${median(t, 'rps').toFixed(0).padStart(7)} ${ratio.toFixed(2).padStart(6)} ${String(median(m, 'p99')).padStart(7)} ${String(bad).padStart(6)}`,
-        );
-      };
-      for (const r of replies) row(`GET ${r.path}`, `${r.path} ours`, `${r.path} anchor`);
-      row('POST /userActionRecord', 'write ours', 'write anchor');
     }
-    console.log(`\n${duration} s per route, ${connections} connections, ${rounds} round(s), median, ${HOST}`);
     console.log(
-      'reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST\n',
+      `\n${duration} s per route, ${connections} connections, ${rounds} round(s) of back-to-back pairs, median, ${HOST}`,
+    );
+    console.log(
+      `reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST; ratio: median of the pairs' ratios; servers ${pinned ? 'on one shared CPU' : 'unpinned'}\n`,
     );
     console.log(`${'engine'.padEnd(11)} ${'route'.padEnd(36)}    ours  anchor  ratio p99 ms failed`);
     for (const line of lines) console.log(line);

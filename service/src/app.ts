@@ -26,6 +26,7 @@ import { createHousekeeping } from './core/housekeeping.ts';
 import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { databaseRateLimitStore } from './core/rateLimitStore.ts';
 import { registerReplyCache } from './core/replyCache.ts';
+import { requestLoggerOptions } from './core/requestLogger.ts';
 import { type Db, forUpdate, openPostgres, openSqlite } from './db/database.ts';
 import { createActionRepository } from './repositories/actionRepository.ts';
 import { createAssessRepository } from './repositories/assessRepository.ts';
@@ -350,6 +351,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.logger ? requestLoggerOptions : {}),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     // Bodies must carry the JSON types the endpoints name: nothing is coerced.

@@ -17,12 +17,14 @@ declare module 'fastify' {
 }
 
 const REUSED = Symbol('reply reused');
-type HookDone = (error?: Error) => void;
 type SendDone = (error: Error | null, payload: unknown) => void;
 
 const hooksOf = <T>(hooks: T | T[] | undefined): T[] =>
   hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 const SUCCESS = '{"code":200,';
+// The serialiser builds a reply from many pieces; a kept reply is copied once into one flat string, so
+// that each send writes it with the headers in one piece instead of walking the pieces again.
+const flat = (text: string) => Buffer.from(text).toString('utf8');
 
 /**
  * Reuses the serialised replies of content reads for `ttlMs`, so that a busy content route sends
@@ -39,28 +41,30 @@ export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: nu
     const token = request.headers.token;
     return token === undefined || token === 'Bearer null' || token === 'Bearer ';
   };
-  // Callback hooks, not async ones: on the hottest path of the service a promise per hook is measurable.
-  const onRequest = (request: FastifyRequest, reply: FastifyReply, done: HookDone) => {
-    const kept = reusable(request) ? replies.get(request.url) : undefined;
-    if (!kept || kept.until <= clock.now()) return done();
-    (request as unknown as Record<symbol, boolean>)[REUSED] = true;
-    reply.type('application/json; charset=utf-8').send(kept.body);
-  };
   const onSend = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: SendDone) => {
     if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(request))
       return done(null, payload);
     if (reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
       if (replies.size >= MAX_REPLIES) replies.clear();
-      replies.set(request.url, { until: clock.now() + ttlMs, body: payload });
+      replies.set(request.url, { until: clock.now() + ttlMs, body: flat(payload) });
     }
     done(null, payload);
   };
-  // Only the routes that opt in carry the hooks; every other route runs exactly as without them.
+  // Only the routes that opt in carry the hook and the wrapped handler; every other route runs
+  // exactly as without them.
   app.addHook('onRoute', (route) => {
     if (route.config?.contentReply === undefined) return;
-    // The reuse is decided as the request arrives, after the origin check and CORS: a kept reply was
-    // made for this very URL, which passed validation then.
-    route.onRequest = [...hooksOf(route.onRequest), onRequest];
+    const handler = route.handler;
+    // The reuse happens where the handler would run: after the origin check, CORS and validation, so a
+    // kept reply goes only to a request that would have been answered. A reply sent earlier, from a
+    // hook, leaves Node to drain the request itself, which costs more than all of this.
+    route.handler = function reuseOrHandle(this: FastifyInstance, request, reply) {
+      const kept = reusable(request) ? replies.get(request.url) : undefined;
+      if (!kept || kept.until <= clock.now()) return handler.call(this, request, reply);
+      (request as unknown as Record<symbol, boolean>)[REUSED] = true;
+      // Nothing is returned: a returned reply would be sent a second time.
+      reply.type('application/json; charset=utf-8').send(kept.body);
+    };
     route.onSend = [...hooksOf(route.onSend), onSend];
   });
 }
