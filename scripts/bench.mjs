@@ -1,6 +1,6 @@
 // The whole figure set in one run: first the app's tap → screen times in Chromium under 4× CPU throttle,
 // then the service's load figures (scripts/bench-service.mjs, which takes its own options after "--").
-//   npm run bench [-- --rounds 5] [--client-only] [-- <bench-service options>]
+//   npm run bench [-- --rounds 5] [--client-only] [--glance ms] [-- <bench-service options>]
 // The stand-in service runs on a temporary data folder; the app is built against it and served
 // statically, like the end-to-end journeys do. Everything listens on 127.0.0.1 and stops by itself.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
@@ -20,6 +20,9 @@ const own = split >= 0 ? argv.slice(0, split) : argv;
 const forwarded = split >= 0 ? argv.slice(split + 1) : [];
 const rounds = own.includes('--rounds') ? Number(own[own.indexOf('--rounds') + 1]) : 5;
 const clientOnly = own.includes('--client-only');
+// How long a person looks at home before the first tap (ms). 0 taps as soon as the tiles are there,
+// before the app has had any idle moment: the worst case. Idle-time work shows with a glance.
+const glance = own.includes('--glance') ? Number(own[own.indexOf('--glance') + 1]) : 0;
 const THROTTLE = 4;
 
 function freePort() {
@@ -233,6 +236,7 @@ async function round(browser, appUrl, user) {
     await page.locator('#zl-start').waitFor({ state: 'detached' });
     const tile = active(page).getByRole('list', { name: '健康促进专题' }).getByRole('button').first();
     await tile.waitFor();
+    if (visit === 'cold' && glance > 0) await page.waitForTimeout(glance);
     results[`subject ${visit}`] = await measure(
       page,
       tile,
@@ -328,7 +332,10 @@ async function clientBench() {
     const load = loadavg()[0].toFixed(1);
     console.log(
       `\ntap → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms; min–max after it)` +
-        ` — load average ${load} on ${cpus().length} CPUs`,
+        ` — load average ${load} on ${cpus().length} CPUs` +
+        (glance > 0
+          ? `; the first tap ${glance} ms after home's tiles`
+          : '; the first tap as soon as home shows its tiles'),
     );
     console.log('push                    visit   tap→request            tap→drawn');
     const pushes = [

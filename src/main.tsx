@@ -13,6 +13,7 @@ import { setNavigation } from '@/core/shell/navigation';
 import { Navigator } from '@/core/shell/navigator';
 import { preloadScreensWhenIdle } from '@/core/shell/preloadScreens';
 import { connectShell, Shell } from '@/core/shell/Shell';
+import { renderingWarmUps } from '@/core/shell/warmRendering';
 
 export const START_PICTURE_MS = 4000;
 
@@ -42,5 +43,5 @@ if (settingsProblems.length > 0) {
       </QueryClientProvider>
     </ConfigProvider>,
   );
-  preloadScreensWhenIdle(Object.values(screens), queryClient);
+  preloadScreensWhenIdle([...renderingWarmUps, ...Object.values(screens)], queryClient);
 }
