@@ -1,7 +1,7 @@
 import '@/core/ui/reactCompat';
 import { cleanup } from '@testing-library/react';
 import { reduceMotion } from 'antd-mobile';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { memoryStore, setKeyValueStore } from '@/core/store/storedKeys';
 
 // Dialogs keep pointer-events off while they animate; without motion they are clickable at once.
@@ -19,4 +19,10 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
+});
+
+// A toast or dialog closed by a file's last clean-up renders its closing through React's scheduler, a
+// turn of the event loop later; that render must run while the file's page still exists.
+afterAll(async () => {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
 });
