@@ -1,10 +1,16 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import {
+  buildAppAgainst,
+  freePort,
+  startDevService,
+  startStaticServer,
+  waitForAnswer,
+} from '../scripts/localStack.mjs';
 import { startRecordingServer } from './recordingServer.ts';
-import { startStaticServer } from './staticServer.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,33 +22,6 @@ declare module 'vitest' {
 }
 
 const root = process.cwd();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess, ms = 60_000): Promise<Response> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the stand-in service exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return response;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 /**
  * One stack for all journeys: the stand-in service on a fresh data folder, a recording server in front
@@ -60,20 +39,10 @@ export default async function setup(project: TestProject) {
   let service: ChildProcess | undefined;
   let passwordPublicKey = 'no-service';
   if (existsSync(join(root, 'service', 'src', 'server.ts'))) {
-    service = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        SERVICE_PORT: String(servicePort),
-        APP_PORT: String(appPort),
-        DATA_DIR: join(work, 'data'),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    service = startDevService({ servicePort, appPort, dataDir: join(work, 'data') });
     let config: { data?: { passwordPublicKey?: string } };
     try {
-      config = (await (await waitFor(`${serviceUrl}/__dev/config`, service)).json()) as typeof config;
+      config = (await (await waitForAnswer(`${serviceUrl}/__dev/config`, service)).json()) as typeof config;
     } catch (error) {
       service.kill();
       throw error;
@@ -83,27 +52,14 @@ export default async function setup(project: TestProject) {
   const servers: Server[] = [await startRecordingServer(recorderPort, service ? serviceUrl : undefined)];
 
   const outDir = join(work, 'dist');
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        VITE_BASE_URL: recorderUrl,
-        VITE_PASSWORD_PUBLIC_KEY: passwordPublicKey,
-        VITE_CUSTOMER_SERVICE_CHAT_URL: `${appUrl}/__chat`,
-        VITE_SHARE_WEBPAGE_URL: `${appUrl}/__download`,
-        VITE_SHARE_THUMB_URL: `${appUrl}/assets/icon-about.svg`,
-        VITE_CONTACT_EMAIL_ADDRESS: 'contact@zhilan.example',
-        VITE_DEV_BRIDGES: '1',
-        VITE_PLATFORM: '',
-      },
-    },
-  );
-  if (build.status !== 0) {
+  const built = buildAppAgainst({
+    outDir,
+    baseUrl: recorderUrl,
+    appUrl,
+    passwordPublicKey,
+    env: { VITE_DEV_BRIDGES: '1' },
+  });
+  if (!built) {
     // Nothing else would stop them: a failed set-up never reaches its tear-down.
     for (const server of servers) server.close();
     service?.kill();

@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
   type Browser,
@@ -11,25 +9,13 @@ import {
   type Request,
 } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath } from '../scripts/localStack.mjs';
 import type { RecordedRequest } from './recordingServer.ts';
+
+export { chromiumPath };
 
 export const appUrl = () => inject('appUrl');
 export const serviceUrl = () => inject('serviceUrl');
-
-/** Debian's Chromium, from CHROMIUM_PATH or the PATH; never downloaded. */
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -3,16 +3,22 @@
 //   npm run bench [-- --rounds 5] [--client-only] [--glance ms] [-- <bench-service options>]
 // The stand-in service runs on a temporary data folder; the app is built against it and served
 // statically, like the end-to-end journeys do. Everything listens on 127.0.0.1 and stops by itself.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import {
+  buildAppAgainst,
+  chromiumPath,
+  freePort,
+  projectRoot as root,
+  startDevService,
+  startStaticServer,
+  waitForAnswer,
+} from './localStack.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const HOST = '127.0.0.1';
 const argv = process.argv.slice(2);
 const split = argv.indexOf('--');
@@ -24,72 +30,6 @@ const clientOnly = own.includes('--client-only');
 // before the app has had any idle moment: the worst case. Idle-time work shows with a glance.
 const glance = own.includes('--glance') ? Number(own[own.indexOf('--glance') + 1]) : 0;
 const THROTTLE = 4;
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.json': 'application/json',
-};
-
-/** The built app; unknown paths get index.html, as on the app's own host. */
-function serveStatic(dir, port) {
-  const base = resolve(dir);
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
-    const candidate = normalize(join(base, pathname));
-    const file =
-      candidate.startsWith(base) && existsSync(candidate) && statSync(candidate).isFile()
-        ? candidate
-        : join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolveServer) => server.listen(port, HOST, () => resolveServer(server)));
-}
-
-async function waitForService(url, child) {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the stand-in service exited with ${child.exitCode}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return reply.json();
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 async function call(url, init) {
   const reply = await fetch(url, {
@@ -278,44 +218,16 @@ async function clientBench() {
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const serviceUrl = `http://${HOST}:${servicePort}`;
   const appUrl = `http://${HOST}:${appPort}`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      SERVICE_PORT: String(servicePort),
-      APP_PORT: String(appPort),
-      DATA_DIR: join(work, 'data'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const service = startDevService({ servicePort, appPort, dataDir: join(work, 'data') });
   let server;
   let browser;
   try {
-    const config = await waitForService(`${serviceUrl}/__dev/config`, service);
+    const config = await (await waitForAnswer(`${serviceUrl}/__dev/config`, service)).json();
     const publicKey = config.data.passwordPublicKey;
     const outDir = join(work, 'dist');
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          VITE_BASE_URL: serviceUrl,
-          VITE_PASSWORD_PUBLIC_KEY: publicKey,
-          VITE_CUSTOMER_SERVICE_CHAT_URL: `${appUrl}/__chat`,
-          VITE_SHARE_WEBPAGE_URL: `${appUrl}/__download`,
-          VITE_SHARE_THUMB_URL: `${appUrl}/assets/icon-about.svg`,
-          VITE_CONTACT_EMAIL_ADDRESS: 'contact@zhilan.example',
-          VITE_PLATFORM: '',
-        },
-      },
-    );
-    if (build.status !== 0) throw new Error('the app did not build');
-    server = await serveStatic(outDir, appPort);
+    const built = buildAppAgainst({ outDir, baseUrl: serviceUrl, appUrl, passwordPublicKey: publicKey });
+    if (!built) throw new Error('the app did not build');
+    server = await startStaticServer(outDir, appPort);
     const user = await registerUser(serviceUrl, publicKey);
     browser = await chromium.launch({
       executablePath: chromiumPath(),

@@ -2,9 +2,9 @@
 // port on 127.0.0.1, no system service. Stopped and removed by `stop()`; nothing is left behind.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './localStack.mjs';
 
 /** The folder of initdb and pg_ctl: the PATH first, then Debian's versioned folders. */
 export function findPostgresBin() {
@@ -18,17 +18,6 @@ export function findPostgresBin() {
     }
   }
   return undefined;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**

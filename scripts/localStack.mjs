@@ -1,0 +1,124 @@
+// What the end-to-end set-up, the benchmarks and the instance tests share to run the app and the
+// stand-in service on this machine: free ports, the wait for a process to answer, Debian's Chromium,
+// the app built against a service address and served statically. Everything listens on 127.0.0.1.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const HOST = '127.0.0.1';
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** The first successful reply of `url`, polled until `child` answers; fails when it exits or after `ms`. */
+export async function waitForAnswer(url, child, ms = 60_000) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the stand-in service exited with ${child.exitCode}`);
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return reply;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** Debian's Chromium, from CHROMIUM_PATH or the PATH; never downloaded. */
+export function chromiumPath() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** The stand-in service with its development aids, on a data folder of its own. */
+export function startDevService({ servicePort, appPort, dataDir }) {
+  return spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      SERVICE_PORT: String(servicePort),
+      APP_PORT: String(appPort),
+      DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** Builds the app for production against `baseUrl`; true when the build succeeded. */
+export function buildAppAgainst({ outDir, baseUrl, appUrl, passwordPublicKey, env = {} }) {
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_BASE_URL: baseUrl,
+        VITE_PASSWORD_PUBLIC_KEY: passwordPublicKey,
+        VITE_CUSTOMER_SERVICE_CHAT_URL: `${appUrl}/__chat`,
+        VITE_SHARE_WEBPAGE_URL: `${appUrl}/__download`,
+        VITE_SHARE_THUMB_URL: `${appUrl}/assets/icon-about.svg`,
+        VITE_CONTACT_EMAIL_ADDRESS: 'contact@zhilan.example',
+        VITE_PLATFORM: '',
+        ...env,
+      },
+    },
+  );
+  return build.status === 0;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.json': 'application/json',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a built app; unknown paths get index.html so that deep links and reloads open the app. */
+export function startStaticServer(dir, port) {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    const candidate = normalize(join(root, pathname));
+    const inside = candidate.startsWith(root);
+    const file =
+      inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolveServer) => server.listen(port, HOST, () => resolveServer(server)));
+}
