@@ -1,13 +1,14 @@
 // The whole figure set in one run: first the app's tap → screen times in Chromium under 4× CPU throttle,
 // then the service's load figures (scripts/bench-service.mjs, which takes its own options after "--").
-//   npm run bench [-- --rounds 5] [--client-only] [--glance ms] [-- <bench-service options>]
+//   npm run bench [-- --rounds 5] [--client-only] [--glance ms] [--compare label=/checkout ...]
+//                 [-- <bench-service options>]
 // The stand-in service runs on a temporary data folder; the app is built against it and served
 // statically, like the end-to-end journeys do. Everything listens on 127.0.0.1 and stops by itself.
 import { spawn } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import {
   buildAppAgainst,
@@ -29,6 +30,9 @@ const clientOnly = own.includes('--client-only');
 // How long a person looks at home before the first tap (ms). 0 taps as soon as the tiles are there,
 // before the app has had any idle moment: the worst case. Idle-time work shows with a glance.
 const glance = own.includes('--glance') ? Number(own[own.indexOf('--glance') + 1]) : 0;
+// --compare label=/path/to/checkout (repeatable): that checkout's app is built too and measured in the
+// same rounds, against the same service, so that before and after share one run.
+const compares = own.flatMap((arg, i) => (arg === '--compare' && own[i + 1] ? [own[i + 1].split('=')] : []));
 const THROTTLE = 4;
 
 async function call(url, init) {
@@ -215,19 +219,38 @@ const figure = (values) => {
 
 async function clientBench() {
   const work = mkdtempSync(join(tmpdir(), 'zl-bench-'));
-  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const servicePort = await freePort();
   const serviceUrl = `http://${HOST}:${servicePort}`;
-  const appUrl = `http://${HOST}:${appPort}`;
-  const service = startDevService({ servicePort, appPort, dataDir: join(work, 'data') });
-  let server;
+  // This checkout first, then every --compare checkout, each built and served on a port of its own.
+  const builds = [{ label: 'this', root }];
+  for (const [label, tree] of compares) builds.push({ label, root: resolve(tree) });
+  for (const build of builds) {
+    build.port = await freePort();
+    build.url = `http://${HOST}:${build.port}`;
+  }
+  const service = startDevService({
+    servicePort,
+    appPort: builds[0].port,
+    dataDir: join(work, 'data'),
+    env: { APP_ORIGINS: builds.map((b) => b.url).join(',') },
+  });
+  const servers = [];
   let browser;
   try {
     const config = await (await waitForAnswer(`${serviceUrl}/__dev/config`, service)).json();
     const publicKey = config.data.passwordPublicKey;
-    const outDir = join(work, 'dist');
-    const built = buildAppAgainst({ outDir, baseUrl: serviceUrl, appUrl, passwordPublicKey: publicKey });
-    if (!built) throw new Error('the app did not build');
-    server = await startStaticServer(outDir, appPort);
+    for (const [i, build] of builds.entries()) {
+      const outDir = join(work, `dist-${i}`);
+      const built = buildAppAgainst({
+        outDir,
+        baseUrl: serviceUrl,
+        appUrl: build.url,
+        passwordPublicKey: publicKey,
+        root: build.root,
+      });
+      if (!built) throw new Error(`the app of ${build.label} did not build`);
+      servers.push(await startStaticServer(outDir, build.port));
+    }
     const user = await registerUser(serviceUrl, publicKey);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -239,8 +262,12 @@ async function clientBench() {
         '--disable-component-update',
       ],
     });
-    const all = [];
-    for (let i = 0; i < rounds; i++) all.push(await round(browser, appUrl, user));
+    const all = new Map(builds.map((b) => [b.label, []]));
+    for (let i = 0; i < rounds; i++) {
+      // The order of the builds turns every round, so that neither always meets the machine first.
+      const order = builds.map((_, k) => builds[(k + i) % builds.length]);
+      for (const build of order) all.get(build.label).push(await round(browser, build.url, user));
+    }
     const load = loadavg()[0].toFixed(1);
     console.log(
       `\ntap → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms; min–max after it)` +
@@ -249,7 +276,10 @@ async function clientBench() {
           ? `; the first tap ${glance} ms after home's tiles`
           : '; the first tap as soon as home shows its tiles'),
     );
-    console.log('push                    visit   tap→request            tap→drawn');
+    const many = builds.length > 1;
+    console.log(
+      `${many ? 'build'.padEnd(10) : ''}push                    visit   tap→request            tap→drawn`,
+    );
     const pushes = [
       ['subject', 'home tile -> subject'],
       ['assess', 'subject -> form list'],
@@ -257,15 +287,18 @@ async function clientBench() {
     ];
     for (const [key, label] of pushes) {
       for (const visit of ['cold', 'warm']) {
-        const runs = all.map((r) => r[`${key} ${visit}`]);
-        const request = figure(runs.map((r) => r.request));
-        const drawn = figure(runs.map((r) => r.drawn));
-        console.log(`${label.padEnd(24)}${visit.padEnd(8)}${request.padEnd(23)}${drawn}`);
+        for (const build of builds) {
+          const runs = all.get(build.label).map((r) => r[`${key} ${visit}`]);
+          const request = figure(runs.map((r) => r.request));
+          const drawn = figure(runs.map((r) => r.drawn));
+          const head = many ? build.label.slice(0, 9).padEnd(10) : '';
+          console.log(`${head}${label.padEnd(24)}${visit.padEnd(8)}${request.padEnd(23)}${drawn}`);
+        }
       }
     }
   } finally {
     await browser?.close();
-    server?.close();
+    for (const server of servers) server.close();
     service.kill();
     rmSync(work, { recursive: true, force: true });
   }

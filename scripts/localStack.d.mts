@@ -9,6 +9,7 @@ export function startDevService(options: {
   servicePort: number;
   appPort: number;
   dataDir: string;
+  env?: Record<string, string>;
 }): ChildProcess;
 export function buildAppAgainst(options: {
   outDir: string;
@@ -16,5 +17,6 @@ export function buildAppAgainst(options: {
   appUrl: string;
   passwordPublicKey: string;
   env?: Record<string, string>;
+  root?: string;
 }): boolean;
 export function startStaticServer(dir: string, port: number): Promise<Server>;

@@ -54,11 +54,12 @@ export function chromiumPath() {
 }
 
 /** The stand-in service with its development aids, on a data folder of its own. */
-export function startDevService({ servicePort, appPort, dataDir }) {
+export function startDevService({ servicePort, appPort, dataDir, env = {} }) {
   return spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: projectRoot,
     env: {
       ...process.env,
+      ...env,
       NODE_ENV: 'development',
       SERVICE_PORT: String(servicePort),
       APP_PORT: String(appPort),
@@ -68,13 +69,23 @@ export function startDevService({ servicePort, appPort, dataDir }) {
   });
 }
 
-/** Builds the app for production against `baseUrl`; true when the build succeeded. */
-export function buildAppAgainst({ outDir, baseUrl, appUrl, passwordPublicKey, env = {} }) {
+/**
+ * Builds the app for production against `baseUrl`; true when the build succeeded. `root` may name
+ * another checkout (with its own node_modules) to build instead of this one.
+ */
+export function buildAppAgainst({
+  outDir,
+  baseUrl,
+  appUrl,
+  passwordPublicKey,
+  env = {},
+  root = projectRoot,
+}) {
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
-      cwd: projectRoot,
+      cwd: root,
       stdio: 'inherit',
       env: {
         ...process.env,
