@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Executor, first, rows } from '../db/database.ts';
+import { type Executor, first, fixedQuery, rows } from '../db/database.ts';
 
 /** `actionStepType` codes. */
 export const StepKind = {
@@ -101,6 +101,19 @@ interface StepRow {
   file_path: string | null;
   video_cover_path: string | null;
 }
+
+/** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
+const resaveRecord = fixedQuery<
+  { id: number; user_id: number },
+  [stepType: number, actionResult: string, now: number, stepId: number, tokenHash: string]
+>(
+  'resave_action_record',
+  ([stepType, actionResult, now, stepId, tokenHash]) =>
+    sql`UPDATE action_records SET step_type = ${stepType}, action_result = ${actionResult}, ctime = ${now}
+        WHERE step_id = ${stepId}
+          AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
+        RETURNING id, user_id`,
+);
 
 export function createActionRepository(db: Executor) {
   const buildPlan = async (planId: number): Promise<PlanStructure | undefined> => {
@@ -320,13 +333,7 @@ export function createActionRepository(db: Executor) {
      * record of that user yet.
      */
     resaveForSession: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
-      first<{ id: number; user_id: number }>(
-        db,
-        sql`UPDATE action_records SET step_type = ${step.actionStepType}, action_result = ${actionResult}, ctime = ${now}
-            WHERE step_id = ${step.id}
-              AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
-            RETURNING id, user_id`,
-      ),
+      resaveRecord.first(db, step.actionStepType, actionResult, now, step.id, tokenHash),
     async saveRecord(userId: number, step: StepNode, actionResult: string, now: number): Promise<number> {
       // Saving a step again is the common case: a plain update leaves the id sequence alone, which an
       // insert attempt would write back on every call even when it turns into an update.
