@@ -73,7 +73,9 @@ function checkForm(value: unknown, steps: readonly StepNode[], required: StepNod
     if (!item) return { ok: false, detail: `unknown form item ${code.slice(0, 20)}` };
     if (typeof text !== 'string') return { ok: false, detail: `form item ${code} must be text` };
     const limit = item.inputLimit ?? 2000;
-    if ([...text].length > limit) return { ok: false, detail: `form item ${code} is longer than ${limit}` };
+    // A text never has more characters than UTF-16 units, so only a long one needs counting.
+    if (text.length > limit && [...text].length > limit)
+      return { ok: false, detail: `form item ${code} is longer than ${limit}` };
   }
   for (const item of required.formItemStructures ?? []) {
     const text = value[item.code];
