@@ -282,6 +282,18 @@ export function createActionRepository(db: Executor) {
     return found;
   };
 
+  const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
+    let planId = planIdOfStep.get(stepId);
+    if (planId === undefined) {
+      planId = (
+        await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
+      )?.plan_id;
+      // Only steps that exist are remembered, so unknown ids cannot grow the map.
+      if (planId !== undefined) planIdOfStep.set(stepId, planId);
+    }
+    return planId === undefined ? undefined : plan(planId);
+  };
+
   return {
     async unitsOfSubject(subjectId: number) {
       const list: { id: number; unitTitle: string; plans: { id: number; actionTitle: string }[] }[] = [];
@@ -315,17 +327,13 @@ export function createActionRepository(db: Executor) {
         )
       ).map((row) => row.unit_id),
     plan,
-    /** The plan that holds a step (sub-steps and branch steps included). */
-    async planOfStep(stepId: number): Promise<PlanStructure | undefined> {
-      let planId = planIdOfStep.get(stepId);
-      if (planId === undefined) {
-        planId = (
-          await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
-        )?.plan_id;
-        // Only steps that exist are remembered, so unknown ids cannot grow the map.
-        if (planId !== undefined) planIdOfStep.set(stepId, planId);
-      }
-      return planId === undefined ? undefined : plan(planId);
+    /**
+     * The plan that holds a step (sub-steps and branch steps included). A plan already in memory is
+     * returned as it is, without a promise: every save of a step asks this first.
+     */
+    planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
+      const known = planIdOfStep.get(stepId);
+      return (known !== undefined && plans.get(known)) || loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:
