@@ -104,7 +104,7 @@ interface StepRow {
 
 /** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
 const resaveRecord = fixedQuery<
-  { id: number; user_id: number },
+  { id: number },
   [stepType: number, actionResult: string, now: number, stepId: number, tokenHash: string]
 >(
   'resave_action_record',
@@ -112,7 +112,7 @@ const resaveRecord = fixedQuery<
     sql`UPDATE action_records SET step_type = ${stepType}, action_result = ${actionResult}, ctime = ${now}
         WHERE step_id = ${stepId}
           AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
-        RETURNING id, user_id`,
+        RETURNING id`,
 );
 
 export function createActionRepository(db: Executor) {
@@ -337,8 +337,8 @@ export function createActionRepository(db: Executor) {
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:
-     * the record's id and its user, or undefined when the session is not live or the step has no
-     * record of that user yet.
+     * the record's id, or undefined when the session is not live or the step has no record of that
+     * user yet.
      */
     resaveForSession: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
       resaveRecord.first(db, step.actionStepType, actionResult, now, step.id, tokenHash),
