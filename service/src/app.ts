@@ -11,7 +11,6 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -262,6 +261,9 @@ function createContext(
   };
 }
 
+/** What a preflight allows: the methods and headers the app sends, for ten minutes. */
+const PREFLIGHT = { methods: 'GET, POST', headers: 'Token, visitId, Content-Type', maxAge: '600' } as const;
+
 /** The whole service as one plugin: CORS, uploads, every resource's routes and the error reply. */
 export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
   const origins = new Set(allowedOrigins);
@@ -273,22 +275,36 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
     });
 
     // A browser page from any other origin is turned away before anything runs; apps without an
-    // Origin header (the native shells' plain requests, curl) are not browsers and pass.
-    app.addHook('onRequest', (request, _reply, done) => {
+    // Origin header (the native shells' plain requests, curl) are not browsers and pass. The CORS
+    // headers are set in the same hook: only allowed origins get this far, so each is echoed as it
+    // came, and a preflight is answered here, before any route, limit or session check runs.
+    app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin;
-      done(origin !== undefined && !origins.has(origin) ? AppError.status(403, '来源不被允许') : undefined);
+      if (origin !== undefined && !origins.has(origin)) return done(AppError.status(403, '来源不被允许'));
+      reply.header('Vary', 'Origin');
+      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
+      if (request.raw.method !== 'OPTIONS') return done();
+      if (origin === undefined || !request.headers['access-control-request-method']) {
+        reply.code(400).type('text/plain').send('Invalid Preflight Request');
+        return;
+      }
+      reply
+        .header('Access-Control-Allow-Methods', PREFLIGHT.methods)
+        .header('Access-Control-Allow-Headers', PREFLIGHT.headers)
+        .header('Access-Control-Max-Age', PREFLIGHT.maxAge)
+        .code(204)
+        .header('Content-Length', '0')
+        .send();
+    });
+    // Every OPTIONS request is answered by the hook above; the route only gives them a place to land.
+    app.options('*', (_request, reply) => {
+      reply.callNotFound();
     });
     await app.register(rateLimit, {
       // Only routes that name a limit are counted; reads of content stay free of the extra statement.
       global: false,
       store: databaseRateLimitStore(ctx.rateLimits, ctx.clock),
       errorResponseBuilder: () => AppError.status(429, '请求过于频繁，请稍后再试'),
-    });
-    await app.register(cors, {
-      origin: [...origins],
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Token', 'visitId', 'Content-Type'],
-      maxAge: 600,
     });
     await app.register(fastifyStatic, {
       root: ctx.uploadDir,

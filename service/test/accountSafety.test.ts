@@ -169,6 +169,41 @@ describe('sessions', () => {
     expect((await currentUser(s, user.headers)).json?.code).toBe(401);
   });
 
+  it.each([
+    ['deleted', 'DELETE FROM sessions WHERE user_id = ?'],
+    ['expired', 'UPDATE sessions SET expires_at = 1 WHERE user_id = ?'],
+  ])('saves nothing again over a session that was %s, and answers as to a guest', async (_how, statement) => {
+    const user = await s.signUp();
+    const save = (headers: Record<string, string>, feeling: string) =>
+      s.call<{ id: number }>('POST', '/userActionRecord', {
+        headers,
+        body: {
+          subjectId: 1,
+          actionUnitId: 1,
+          actionPlanId: '1',
+          actionStepId: 105,
+          actionResult: JSON.stringify({ bedTime: '23:00', wakeTime: '7:00', feeling }),
+          stepType: 4,
+        },
+      });
+    expect((await save(user.headers, 'first')).json?.code).toBe(200);
+    const db = await operatorDb(s);
+    try {
+      await db.all(statement, user.userId);
+      const refused = await save(user.headers, 'second');
+      const guest = await save(bearer('null'), 'second');
+      expect([refused.status, refused.text]).toEqual([guest.status, guest.text]);
+      expect(refused.json?.code).toBe(401);
+      const kept = await db.all<{ action_result: string }>(
+        'SELECT action_result FROM action_records WHERE user_id = ?',
+        user.userId,
+      );
+      expect(kept.map((row) => JSON.parse(row.action_result).feeling)).toEqual(['first']);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('ends every other session of the account at a password change, and keeps the one that made it', async () => {
     const user = await s.signUp({ password: 'pw-first' });
     const other = await signInByPassword(s, user.telphone, 'pw-first');

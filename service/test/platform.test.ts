@@ -121,6 +121,84 @@ describe('browsers and bodies', () => {
     },
   );
 
+  const allowAll = {
+    'access-control-allow-methods': 'GET, POST',
+    'access-control-allow-headers': 'Token, visitId, Content-Type',
+    'access-control-max-age': '600',
+  };
+  it.each([
+    ['a plain read', 'GET', '/consultSubject/list', {}, 200, { vary: 'Origin' }],
+    [
+      'a read from the app',
+      'GET',
+      '/consultSubject/list',
+      { origin: APP_ORIGIN },
+      200,
+      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN },
+    ],
+    [
+      'a preflight',
+      'OPTIONS',
+      '/userActionRecord',
+      { origin: APP_ORIGIN, 'access-control-request-method': 'POST' },
+      204,
+      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN, ...allowAll, 'content-length': '0' },
+      '',
+    ],
+    [
+      'a preflight to a path that does not exist',
+      'OPTIONS',
+      '/nowhere',
+      { origin: APP_ORIGIN, 'access-control-request-method': 'GET' },
+      204,
+      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN, ...allowAll, 'content-length': '0' },
+      '',
+    ],
+    [
+      'a preflight without its method',
+      'OPTIONS',
+      '/userActionRecord',
+      { origin: APP_ORIGIN },
+      400,
+      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN, 'content-type': 'text/plain' },
+      'Invalid Preflight Request',
+    ],
+    [
+      'a preflight without an origin',
+      'OPTIONS',
+      '/userActionRecord',
+      { 'access-control-request-method': 'POST' },
+      400,
+      { vary: 'Origin', 'content-type': 'text/plain' },
+      'Invalid Preflight Request',
+    ],
+    [
+      'an unknown path from the app',
+      'GET',
+      '/nowhere',
+      { origin: APP_ORIGIN },
+      404,
+      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN },
+      '{"code":404,"msg":"接口不存在"}',
+    ],
+  ] as const)(
+    'answers %s with the CORS headers it always had',
+    async (_name, method, url, headers, status, expected, body?: string) => {
+      const reply = await s.inject({ method, url, headers });
+      expect(reply.statusCode).toBe(status);
+      const cors = Object.fromEntries(
+        Object.entries(reply.headers).filter(
+          ([name]) => name === 'vary' || name.startsWith('access-control-'),
+        ),
+      );
+      const { 'content-type': type, 'content-length': length, ...rest } = expected as Record<string, string>;
+      expect(cors).toEqual(rest);
+      if (type) expect(reply.headers['content-type']).toBe(type);
+      if (length) expect(reply.headers['content-length']).toBe(length);
+      if (body !== undefined) expect(reply.body).toBe(body);
+    },
+  );
+
   it.each([
     ['a body over the size limit', '/userActionRecord', { actionResult: 'x'.repeat(70 * 1024) }, 413],
     [

@@ -1,5 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DialectAdapter,
   type Kysely,
   Kysely as KyselyDb,
   PostgresDialect,
@@ -41,6 +43,8 @@ export function forUpdate(db: Db): RawBuilder<unknown> {
 
 /** The SQLite file behind a root Kysely instance, for statements that need no transaction. */
 const sqliteFiles = new WeakMap<Executor, SqliteForKysely>();
+/** The connection pool behind a root Kysely instance on PostgreSQL, for statements that need no transaction. */
+const postgresPools = new WeakMap<Executor, pg.Pool>();
 
 /**
  * Runs a query. Outside a transaction, SQLite statements run at once on the file (better-sqlite3 is
@@ -108,6 +112,72 @@ export async function first<T>(ex: Executor, query: RawBuilder<T>): Promise<T | 
 /** Runs a statement and returns how many rows it changed. */
 export async function run(ex: Executor, query: RawBuilder<unknown>): Promise<number> {
   return Number((await execute(ex, query)).numAffectedRows ?? 0);
+}
+
+/** The text of a fixed query for one engine, and which value goes to each of its places, in order. */
+interface FixedText {
+  sql: string;
+  order: number[];
+}
+
+/** Values a fixed query's template is written over: stand-ins that mark where each value goes. */
+const PLACES = Array.from({ length: 32 }, (_, i) => ({ place: i }));
+
+/**
+ * A query whose text is the same on every call and only its values change, for the statements that
+ * run on every signed-in request. `build` writes it once per engine as a `sql` template over
+ * stand-ins of its values (they are bound, never written into the text); each call then binds its
+ * values to the statement already prepared: better-sqlite3's kept statement on SQLite, a named
+ * prepared statement of each pooled connection on PostgreSQL, so that neither the query building nor
+ * the server's parsing and planning repeat per request. Inside a transaction it runs through Kysely
+ * as any other query, with the same text.
+ */
+export function fixedQuery<R, A extends readonly unknown[]>(
+  name: string,
+  build: (values: A) => RawBuilder<R>,
+): {
+  rows(ex: Executor, ...values: A): Promise<R[]>;
+  first(ex: Executor, ...values: A): Promise<R | undefined>;
+  run(ex: Executor, ...values: A): Promise<number>;
+} {
+  const texts = new WeakMap<DialectAdapter, FixedText>();
+  const textFor = (ex: Executor): FixedText => {
+    const adapter = ex.getExecutor().adapter;
+    let text = texts.get(adapter);
+    if (!text) {
+      const compiled = build(PLACES as unknown as A).compile(ex);
+      const order = compiled.parameters.map((value) => PLACES.indexOf(value as (typeof PLACES)[number]));
+      // A value written into the template itself would be bound once and then repeated on every call.
+      if (order.includes(-1)) throw new Error(`query ${name} binds a value that is not one of its own`);
+      text = { sql: compiled.sql, order };
+      texts.set(adapter, text);
+    }
+    return text;
+  };
+  const execute = async (
+    ex: Executor,
+    values: A,
+  ): Promise<{ rows: R[]; numAffectedRows?: bigint | number }> => {
+    const text = textFor(ex);
+    const bound = text.order.map((i) => values[i]);
+    const file = sqliteFiles.get(ex);
+    if (file && !file.inTransaction) {
+      const statement = file.prepare(text.sql);
+      if (statement.reader) return { rows: statement.all(...bound) as R[] };
+      return { rows: [], numAffectedRows: statement.run(...bound).changes };
+    }
+    const pool = postgresPools.get(ex);
+    if (pool) {
+      const result = await pool.query({ name, text: text.sql, values: bound });
+      return { rows: result.rows as R[], numAffectedRows: result.rowCount ?? undefined };
+    }
+    return ex.executeQuery<R>(CompiledQuery.raw(text.sql, bound));
+  };
+  return {
+    rows: async (ex, ...values) => (await execute(ex, values)).rows,
+    first: async (ex, ...values) => (await execute(ex, values)).rows[0],
+    run: async (ex, ...values) => Number((await execute(ex, values)).numAffectedRows ?? 0),
+  };
 }
 
 /** True for the error of an insert that a unique index refused, on either engine. */
@@ -194,6 +264,7 @@ export async function openPostgres(url: string): Promise<Db> {
     console.warn(`database: an idle connection ended (${error.message})`);
   });
   const kysely = new KyselyDb<unknown>({ dialect: new PostgresDialect({ pool }) });
+  postgresPools.set(kysely, pool);
   try {
     await migratePostgres(kysely, STARTUP_LOCK);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { StepKind, type StepNode } from '../repositories/actionRepository.ts';
+import { type FormItemStructure, StepKind, type StepNode } from '../repositories/actionRepository.ts';
 
 export type ResultCheck = { ok: true; canonical: string } | { ok: false; detail: string };
 
@@ -62,18 +62,33 @@ function checkAnswers(value: unknown, steps: readonly StepNode[], required: Step
   return { ok: true, value: normalised };
 }
 
+const formItemsOfStep = new WeakMap<StepNode, Map<string, FormItemStructure>>();
+
+/** The form items of `steps` by code; a single step's map is made once, as its plan is. */
+function formItemsOf(steps: readonly StepNode[]): Map<string, FormItemStructure> {
+  const only = steps.length === 1 ? steps[0] : undefined;
+  let items = only && formItemsOfStep.get(only);
+  if (!items) {
+    items = new Map(
+      steps.flatMap((s) => (s.formItemStructures ?? []).map((item) => [item.code, item] as const)),
+    );
+    if (only) formItemsOfStep.set(only, items);
+  }
+  return items;
+}
+
 /** `FormValues` over the items of `steps`, within each item's limit, the required items of `required` filled. */
 function checkForm(value: unknown, steps: readonly StepNode[], required: StepNode): StateCheck {
   if (!isPlainObject(value)) return { ok: false, detail: 'form values must be an object' };
-  const items = new Map(
-    steps.flatMap((s) => (s.formItemStructures ?? []).map((item) => [item.code, item] as const)),
-  );
+  const items = formItemsOf(steps);
   for (const [code, text] of Object.entries(value)) {
     const item = items.get(code);
     if (!item) return { ok: false, detail: `unknown form item ${code.slice(0, 20)}` };
     if (typeof text !== 'string') return { ok: false, detail: `form item ${code} must be text` };
     const limit = item.inputLimit ?? 2000;
-    if ([...text].length > limit) return { ok: false, detail: `form item ${code} is longer than ${limit}` };
+    // A text never has more characters than UTF-16 units, so only a long one needs counting.
+    if (text.length > limit && [...text].length > limit)
+      return { ok: false, detail: `form item ${code} is longer than ${limit}` };
   }
   for (const item of required.formItemStructures ?? []) {
     const text = value[item.code];

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Executor, first, rows } from '../db/database.ts';
+import { type Executor, first, fixedQuery, rows } from '../db/database.ts';
 
 /** `actionStepType` codes. */
 export const StepKind = {
@@ -101,6 +101,19 @@ interface StepRow {
   file_path: string | null;
   video_cover_path: string | null;
 }
+
+/** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
+const resaveRecord = fixedQuery<
+  { id: number },
+  [stepType: number, actionResult: string, now: number, stepId: number, tokenHash: string]
+>(
+  'resave_action_record',
+  ([stepType, actionResult, now, stepId, tokenHash]) =>
+    sql`UPDATE action_records SET step_type = ${stepType}, action_result = ${actionResult}, ctime = ${now}
+        WHERE step_id = ${stepId}
+          AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
+        RETURNING id`,
+);
 
 export function createActionRepository(db: Executor) {
   const buildPlan = async (planId: number): Promise<PlanStructure | undefined> => {
@@ -269,6 +282,18 @@ export function createActionRepository(db: Executor) {
     return found;
   };
 
+  const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
+    let planId = planIdOfStep.get(stepId);
+    if (planId === undefined) {
+      planId = (
+        await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
+      )?.plan_id;
+      // Only steps that exist are remembered, so unknown ids cannot grow the map.
+      if (planId !== undefined) planIdOfStep.set(stepId, planId);
+    }
+    return planId === undefined ? undefined : plan(planId);
+  };
+
   return {
     async unitsOfSubject(subjectId: number) {
       const list: { id: number; unitTitle: string; plans: { id: number; actionTitle: string }[] }[] = [];
@@ -302,31 +327,21 @@ export function createActionRepository(db: Executor) {
         )
       ).map((row) => row.unit_id),
     plan,
-    /** The plan that holds a step (sub-steps and branch steps included). */
-    async planOfStep(stepId: number): Promise<PlanStructure | undefined> {
-      let planId = planIdOfStep.get(stepId);
-      if (planId === undefined) {
-        planId = (
-          await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
-        )?.plan_id;
-        // Only steps that exist are remembered, so unknown ids cannot grow the map.
-        if (planId !== undefined) planIdOfStep.set(stepId, planId);
-      }
-      return planId === undefined ? undefined : plan(planId);
+    /**
+     * The plan that holds a step (sub-steps and branch steps included). A plan already in memory is
+     * returned as it is, without a promise: every save of a step asks this first.
+     */
+    planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
+      const known = planIdOfStep.get(stepId);
+      return (known !== undefined && plans.get(known)) || loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:
-     * the record's id and its user, or undefined when the session is not live or the step has no
-     * record of that user yet.
+     * the record's id, or undefined when the session is not live or the step has no record of that
+     * user yet.
      */
     resaveForSession: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
-      first<{ id: number; user_id: number }>(
-        db,
-        sql`UPDATE action_records SET step_type = ${step.actionStepType}, action_result = ${actionResult}, ctime = ${now}
-            WHERE step_id = ${step.id}
-              AND user_id = (SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now})
-            RETURNING id, user_id`,
-      ),
+      resaveRecord.first(db, step.actionStepType, actionResult, now, step.id, tokenHash),
     async saveRecord(userId: number, step: StepNode, actionResult: string, now: number): Promise<number> {
       // Saving a step again is the common case: a plain update leaves the id sequence alone, which an
       // insert attempt would write back on every call even when it turns into an update.

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Executor, first, run } from '../db/database.ts';
+import { type Executor, first, fixedQuery, run } from '../db/database.ts';
 
 /** Channel through which an account was created; 2 marks accounts the operator created with an initial password. */
 export const SourceChannel = { app: 1, operator: 2, wechat: 3, apple: 4 } as const;
@@ -40,6 +40,13 @@ const USER_COLUMNS = sql.raw(
  * Accounts and sessions. Built on the database or on a transaction: the steps that must see one
  * consistent account (sign-in, registration, a password change) use one made on their transaction.
  */
+/** Every signed-in request asks this, so it is prepared once. */
+const liveSession = fixedQuery<{ user_id: number }, [tokenHash: string, now: number]>(
+  'live_session',
+  ([tokenHash, now]) =>
+    sql`SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
+);
+
 export function createUserRepository(db: Executor, lockRows = sql``) {
   const user = (where: ReturnType<typeof sql>) =>
     first<UserRow>(db, sql`SELECT ${USER_COLUMNS} FROM users WHERE ${where}`);
@@ -143,12 +150,7 @@ export function createUserRepository(db: Executor, lockRows = sql``) {
       ),
     /** The user of the live session under a token hash. */
     sessionUserId: async (tokenHash: string, now: number): Promise<number | undefined> =>
-      (
-        await first<{ user_id: number }>(
-          db,
-          sql`SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
-        )
-      )?.user_id,
+      (await liveSession.first(db, tokenHash, now))?.user_id,
     /** Ends every session of the user except the one under `keepTokenHash`. */
     endOtherSessions: (userId: number, keepTokenHash: string) =>
       run(db, sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash <> ${keepTokenHash}`),

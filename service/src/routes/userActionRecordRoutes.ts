@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toWireTime } from '../core/clock.ts';
 import type { AppContext } from '../core/context.ts';
 import { AppError, notFound, notSignedIn } from '../core/errors.ts';
@@ -13,6 +13,12 @@ interface RecordBody {
   actionStepId: string | number;
   actionResult: string;
   stepType: number;
+}
+
+/** Why a body does not fit its step; a guest hears that first, as on every signed-in route. */
+async function refusal(ctx: AppContext, request: FastifyRequest, detail: string): Promise<AppError> {
+  await ctx.auth.requireUserId(request);
+  return AppError.invalidBody(detail);
 }
 
 /** Saving a step's record, and the signed-in user's own records. */
@@ -46,11 +52,6 @@ export function userActionRecordRoutes(ctx: AppContext) {
       },
       async (request) => {
         const body = request.body;
-        const invalid = async (detail: string) => {
-          // A guest hears that first, as on every signed-in route.
-          await ctx.auth.requireUserId(request);
-          return AppError.invalidBody(detail);
-        };
         const tokenHash = ctx.auth.requestTokenHash(request);
         if (tokenHash === undefined) throw notSignedIn();
         const plan = await ctx.action.planOfStep(toId(body.actionStepId));
@@ -62,11 +63,12 @@ export function userActionRecordRoutes(ctx: AppContext) {
           plan.actionUnitId !== toId(body.actionUnitId) ||
           plan.subjectId !== toId(body.subjectId)
         ) {
-          throw await invalid('the step does not belong to that plan, unit and subject');
+          throw await refusal(ctx, request, 'the step does not belong to that plan, unit and subject');
         }
-        if (step.actionStepType !== body.stepType) throw await invalid('stepType is not the step kind');
+        if (step.actionStepType !== body.stepType)
+          throw await refusal(ctx, request, 'stepType is not the step kind');
         const checked = checkActionResult(step, body.actionResult);
-        if (!checked.ok) throw await invalid(checked.detail);
+        if (!checked.ok) throw await refusal(ctx, request, checked.detail);
         // Saving a step again, the usual case, checks the session in the same statement.
         const now = ctx.clock.now();
         const resaved = await ctx.action.resaveForSession(tokenHash, now, step, checked.canonical);

@@ -1,0 +1,48 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, type Executor, fixedQuery, openPostgres, openSqlite } from '../src/db/database.ts';
+import { freshPostgresDatabase, testEngine } from './helpers.ts';
+
+describe('a query prepared once', () => {
+  let db: Db;
+  let drop = async () => {};
+  beforeAll(async () => {
+    if (testEngine === 'postgres') {
+      const fresh = await freshPostgresDatabase();
+      drop = fresh.drop;
+      db = await openPostgres(fresh.url);
+    } else {
+      db = openSqlite(':memory:');
+    }
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
+  });
+
+  const echo = fixedQuery<{ a: string; b: string; again: string }, [a: string, b: string]>(
+    'test_echo',
+    ([a, b]) => sql`SELECT CAST(${a} AS TEXT) AS a, CAST(${b} AS TEXT) AS b, CAST(${a} AS TEXT) AS again`,
+  );
+
+  // Values that would change the statement if they were ever written into its text.
+  it.each([
+    ['on the database', (work: (ex: Executor) => Promise<unknown>) => work(db.kysely)],
+    ['inside a transaction', (work: (ex: Executor) => Promise<unknown>) => db.transaction(work)],
+  ])('binds each call its own values %s', async (_where, within) => {
+    for (const [a, b] of [
+      ["x' OR '1'='1", 'second'],
+      ['3', "'); DROP TABLE sessions; --"],
+    ]) {
+      expect(await within((ex) => echo.first(ex, a, b))).toEqual({ a, b, again: a });
+    }
+  });
+
+  it('refuses a template that writes a value of its own', async () => {
+    const fixed = fixedQuery<{ a: string }, [a: string]>(
+      'test_fixed_value',
+      ([a]) => sql`SELECT CAST(${a} AS TEXT) AS a WHERE ${'constant'} <> ''`,
+    );
+    await expect(fixed.first(db.kysely, 'x')).rejects.toThrow(/binds a value that is not one of its own/);
+  });
+});
