@@ -237,10 +237,12 @@ function createContext(
       'articleIdsOfUnit',
       'unitIdsForBand',
     ]),
-    action: withCachedReads(content, 'action', createActionRepository(db.kysely), [
-      'unitsOfSubject',
-      'unitIdsForBand',
-    ]),
+    action: withCachedReads(
+      content,
+      'action',
+      createActionRepository(db.kysely, { clock, ttlMs: contentCacheMsOf(options) }),
+      ['unitsOfSubject', 'unitIdsForBand'],
+    ),
     consult: withCachedReads(content, 'consult', createConsultRepository(db.kysely), [
       'consultants',
       'dictData',

@@ -16,20 +16,33 @@ describe('content held in memory', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const titles = async () =>
-    (await s.json<{ id: number; title: string }[]>({ method: 'GET', url: '/consultSubject/list' })).data?.map(
-      (subject) => subject.title,
-    );
+  const read = async <T>(url: string, pick: (data: T) => string[]) =>
+    pick((await s.json<T>({ method: 'GET', url })).data as T);
 
-  it("shows an operator's change of a subject within the staleness setting, and not a byte later", async () => {
-    const before = await titles();
-    const db = await operatorDb(s);
-    await db.all("UPDATE subjects SET title = '改过的标题' WHERE id = 1");
-    await db.close();
-    expect(await titles()).toEqual(before);
-    s.clock.advance(5001);
-    expect(await titles()).toContain('改过的标题');
-  });
+  it.each([
+    {
+      what: 'a subject',
+      change: "UPDATE subjects SET title = '改过的标题' WHERE id = 1",
+      seen: () =>
+        read<{ title: string }[]>('/consultSubject/list', (list) => list.map((subject) => subject.title)),
+    },
+    {
+      what: 'an action plan',
+      change: "UPDATE action_plans SET action_title = '改过的计划' WHERE id = 1",
+      seen: () => read<{ actionTitle: string }>('/subjectActionPlan/1', (plan) => [plan.actionTitle]),
+    },
+  ])(
+    "shows an operator's change of $what within the staleness setting, and not a byte later",
+    async ({ change, seen }) => {
+      const before = await seen();
+      const db = await operatorDb(s);
+      await db.all(change);
+      await db.close();
+      expect(await seen()).toEqual(before);
+      s.clock.advance(5001);
+      expect((await seen()).join()).toMatch(/改过的/);
+    },
+  );
 
   it('never hands one person the units personalised for another', async () => {
     const user = await s.signUp();

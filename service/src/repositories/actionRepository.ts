@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Clock } from '../core/clock.ts';
 import { type Executor, first, fixedQuery, rows } from '../db/database.ts';
 
 /** `actionStepType` codes. */
@@ -115,7 +116,15 @@ const resaveRecord = fixedQuery<
         RETURNING id`,
 );
 
-export function createActionRepository(db: Executor) {
+/** Plans kept at most; only plans that exist are kept, so unknown ids cannot flood the memory. */
+const MAX_KEPT_PLANS = 2000;
+
+/**
+ * `keep`: how long an assembled plan may be served from memory (the content staleness of the
+ * service); 0 assembles it for every request. An operator's change of a plan then reaches every
+ * instance at most that late, as with the other content.
+ */
+export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs: number }) {
   const buildPlan = async (planId: number): Promise<PlanStructure | undefined> => {
     const head = await first<{
       id: number;
@@ -269,27 +278,36 @@ export function createActionRepository(db: Executor) {
     };
   };
 
-  // Plans are content: each is assembled once and then served from memory. Only plans that exist
-  // are remembered, so requests for unknown ids cannot grow the map without bound.
-  const plans = new Map<number, PlanStructure>();
-  const planIdOfStep = new Map<number, number>();
+  // Plans are content: each is assembled once and then served from memory for a bounded time.
+  const plans = new Map<number, { until: number; plan: PlanStructure }>();
+  const planIdOfStep = new Map<number, { until: number; planId: number }>();
+  const keptPlan = (planId: number): PlanStructure | undefined => {
+    const hit = plans.get(planId);
+    return hit && hit.until > keep.clock.now() ? hit.plan : undefined;
+  };
+  const remember = <V>(map: Map<number, { until: number } & V>, id: number, value: V) => {
+    if (keep.ttlMs <= 0) return;
+    if (map.size >= MAX_KEPT_PLANS) map.clear();
+    map.set(id, { until: keep.clock.now() + keep.ttlMs, ...value });
+  };
   const plan = async (planId: number): Promise<PlanStructure | undefined> => {
-    let found = plans.get(planId);
+    let found = keptPlan(planId);
     if (!found) {
       found = await buildPlan(planId);
-      if (found) plans.set(planId, found);
+      if (found) remember(plans, planId, { plan: found });
     }
     return found;
   };
 
   const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
-    let planId = planIdOfStep.get(stepId);
+    const hit = planIdOfStep.get(stepId);
+    let planId = hit && hit.until > keep.clock.now() ? hit.planId : undefined;
     if (planId === undefined) {
       planId = (
         await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
       )?.plan_id;
       // Only steps that exist are remembered, so unknown ids cannot grow the map.
-      if (planId !== undefined) planIdOfStep.set(stepId, planId);
+      if (planId !== undefined) remember(planIdOfStep, stepId, { planId });
     }
     return planId === undefined ? undefined : plan(planId);
   };
@@ -333,7 +351,8 @@ export function createActionRepository(db: Executor) {
      */
     planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
       const known = planIdOfStep.get(stepId);
-      return (known !== undefined && plans.get(known)) || loadPlanOfStep(stepId);
+      const kept = known && known.until > keep.clock.now() ? keptPlan(known.planId) : undefined;
+      return kept ?? loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:
