@@ -17,6 +17,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { registerDevUser } from './localStack.mjs';
 
 const HOST = '127.0.0.1';
 const self = fileURLToPath(import.meta.url);
@@ -140,18 +141,9 @@ const encryptFor = async (base, text) => {
 };
 
 /** Registers a user through the service's own endpoints and returns its token. */
-async function signIn(base) {
-  const telphone = '13912340000';
-  await call(`${base}/user/sendCode/${telphone}`, { method: 'POST', body: '{}' });
-  const code = (await call(`${base}/__dev/lastCode?target=${telphone}`)).data;
-  const password = await encryptFor(base, 'bench-password');
-  const reply = await call(`${base}/user/register`, {
-    method: 'POST',
-    body: JSON.stringify({ userName: 'bench', telphone, password, verifyCode: code }),
-  });
-  if (reply.code !== 200) throw new Error(`registration failed: ${reply.msg}`);
-  return reply.data.loginToken;
-}
+const signIn = async (base) =>
+  (await registerDevUser(base, { telphone: '13912340000', userName: 'bench', password: 'bench-password' }))
+    .loginToken;
 
 /** Median time of a password sign-in, one at a time: the cost of the password hash as a person meets it. */
 async function signInLatency(base, times = 7) {
@@ -421,16 +413,14 @@ async function readPath() {
       for (const pair of pairs) {
         const list = figures.get(pair.name);
         const bad = list.reduce((sum, f) => sum + f.ours.bad + f.anchor.bad, 0);
+        const [rps, anchorRps, ratio, p99] = [
+          median(list.map((f) => f.ours.rps)).toFixed(0),
+          median(list.map((f) => f.anchor.rps)).toFixed(0),
+          median(list.map((f) => f.ratio)).toFixed(2),
+          String(median(list.map((f) => f.ours.p99))),
+        ];
         lines.push(
-          `${engine.label.padEnd(11)} ${pair.name.padEnd(36)} ${median(list.map((f) => f.ours.rps))
-            .toFixed(0)
-            .padStart(7)} ${median(list.map((f) => f.anchor.rps))
-            .toFixed(0)
-            .padStart(7)} ${median(list.map((f) => f.ratio))
-            .toFixed(2)
-            .padStart(
-              6,
-            )} ${String(median(list.map((f) => f.ours.p99))).padStart(7)} ${String(bad).padStart(6)}`,
+          `${engine.label.padEnd(11)} ${pair.name.padEnd(36)} ${rps.padStart(7)} ${anchorRps.padStart(7)} ${ratio.padStart(6)} ${p99.padStart(7)} ${String(bad).padStart(6)}`,
         );
       }
     }

@@ -5,7 +5,6 @@
 // The stand-in service runs on a temporary data folder; the app is built against it and served
 // statically, like the end-to-end journeys do. Everything listens on 127.0.0.1 and stops by itself.
 import { spawn } from 'node:child_process';
-import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +13,7 @@ import {
   buildAppAgainst,
   chromiumPath,
   freePort,
+  registerDevUser,
   projectRoot as root,
   startDevService,
   startStaticServer,
@@ -35,34 +35,12 @@ const glance = own.includes('--glance') ? Number(own[own.indexOf('--glance') + 1
 const compares = own.flatMap((arg, i) => (arg === '--compare' && own[i + 1] ? [own[i + 1].split('=')] : []));
 const THROTTLE = 4;
 
-async function call(url, init) {
-  const reply = await fetch(url, {
-    ...init,
-    headers: { Token: 'Bearer null', visitId: 'null', 'Content-Type': 'application/json', ...init?.headers },
-  });
-  return reply.json();
-}
-
-/** Registers one account through the development code gateway; the rounds all start signed in as it. */
-async function registerUser(serviceUrl, publicKey) {
+/** One account for all rounds; they all start signed in as it. */
+async function registerUser(serviceUrl) {
   const telphone = `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
-  await call(`${serviceUrl}/user/sendCode/${telphone}`, { method: 'POST', body: '{}' });
-  const code = (await call(`${serviceUrl}/__dev/lastCode?target=${telphone}`)).data;
-  const password = publicEncrypt(
-    { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from('Calm-2026', 'utf8'),
-  ).toString('base64');
-  const reply = await call(`${serviceUrl}/user/register`, {
-    method: 'POST',
-    body: JSON.stringify({ userName: `测评${telphone.slice(-4)}`, telphone, password, verifyCode: code }),
-  });
-  if (reply.code !== 200 || !reply.data?.loginToken)
-    throw new Error(`registration failed: ${JSON.stringify(reply)}`);
-  return {
-    token: reply.data.loginToken,
-    visitId: String(reply.data.visitId),
-    userName: `测评${telphone.slice(-4)}`,
-  };
+  const userName = `测评${telphone.slice(-4)}`;
+  const data = await registerDevUser(serviceUrl, { telphone, userName, password: 'Calm-2026' });
+  return { token: data.loginToken, visitId: String(data.visitId), userName };
 }
 
 /** Installed in every page: measures one tap from its click event to the screen's request and to its paint. */
@@ -251,7 +229,7 @@ async function clientBench() {
       if (!built) throw new Error(`the app of ${build.label} did not build`);
       servers.push(await startStaticServer(outDir, build.port));
     }
-    const user = await registerUser(serviceUrl, publicKey);
+    const user = await registerUser(serviceUrl);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

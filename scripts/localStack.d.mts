@@ -20,3 +20,7 @@ export function buildAppAgainst(options: {
   root?: string;
 }): boolean;
 export function startStaticServer(dir: string, port: number): Promise<Server>;
+export function registerDevUser(
+  serviceUrl: string,
+  account: { telphone: string; userName: string; password: string },
+): Promise<{ loginToken: string; visitId: string | number }>;

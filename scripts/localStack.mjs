@@ -2,6 +2,7 @@
 // stand-in service on this machine: free ports, the wait for a process to answer, Debian's Chromium,
 // the app built against a service address and served statically. Everything listens on 127.0.0.1.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { constants, publicEncrypt } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -67,6 +68,36 @@ export function startDevService({ servicePort, appPort, dataDir, env = {} }) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/**
+ * Registers an account through the service's own endpoints and the development code gateway, with the
+ * password encrypted as the app does; the reply's data (`loginToken`, `visitId`).
+ */
+export async function registerDevUser(serviceUrl, { telphone, userName, password }) {
+  const call = async (path, body) => {
+    const init =
+      body === undefined
+        ? {}
+        : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    return (await fetch(`${serviceUrl}${path}`, init)).json();
+  };
+  await call(`/user/sendCode/${telphone}`, {});
+  const verifyCode = (await call(`/__dev/lastCode?target=${telphone}`)).data;
+  const key = (await call('/__dev/config')).data.passwordPublicKey;
+  const encrypted = publicEncrypt(
+    { key, padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(password, 'utf8'),
+  );
+  const reply = await call('/user/register', {
+    userName,
+    telphone,
+    password: encrypted.toString('base64'),
+    verifyCode,
+  });
+  if (reply.code !== 200 || !reply.data?.loginToken)
+    throw new Error(`registration failed: ${JSON.stringify(reply)}`);
+  return reply.data;
 }
 
 /**

@@ -281,9 +281,9 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
   // Plans are content: each is assembled once and then served from memory for a bounded time.
   const plans = new Map<number, { until: number; plan: PlanStructure }>();
   const planIdOfStep = new Map<number, { until: number; planId: number }>();
-  const keptPlan = (planId: number): PlanStructure | undefined => {
-    const hit = plans.get(planId);
-    return hit && hit.until > keep.clock.now() ? hit.plan : undefined;
+  const kept = <V>(map: Map<number, { until: number } & V>, id: number) => {
+    const hit = map.get(id);
+    return hit && hit.until > keep.clock.now() ? hit : undefined;
   };
   const remember = <V>(map: Map<number, { until: number } & V>, id: number, value: V) => {
     if (keep.ttlMs <= 0) return;
@@ -291,7 +291,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
     map.set(id, { until: keep.clock.now() + keep.ttlMs, ...value });
   };
   const plan = async (planId: number): Promise<PlanStructure | undefined> => {
-    let found = keptPlan(planId);
+    let found = kept(plans, planId)?.plan;
     if (!found) {
       found = await buildPlan(planId);
       if (found) remember(plans, planId, { plan: found });
@@ -300,8 +300,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
   };
 
   const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
-    const hit = planIdOfStep.get(stepId);
-    let planId = hit && hit.until > keep.clock.now() ? hit.planId : undefined;
+    let planId = kept(planIdOfStep, stepId)?.planId;
     if (planId === undefined) {
       planId = (
         await first<{ plan_id: number }>(db, sql`SELECT plan_id FROM action_steps WHERE id = ${stepId}`)
@@ -350,9 +349,8 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
      * returned as it is, without a promise: every save of a step asks this first.
      */
     planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
-      const known = planIdOfStep.get(stepId);
-      const kept = known && known.until > keep.clock.now() ? keptPlan(known.planId) : undefined;
-      return kept ?? loadPlanOfStep(stepId);
+      const planId = kept(planIdOfStep, stepId)?.planId;
+      return (planId !== undefined && kept(plans, planId)?.plan) || loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:

@@ -36,10 +36,6 @@ const USER_COLUMNS = sql.raw(
   'id, user_name, telphone, email, dept_id, password_hash, source_channel, is_update_pwd, failed_pwd_count, pwd_locked_until',
 );
 
-/**
- * Accounts and sessions. Built on the database or on a transaction: the steps that must see one
- * consistent account (sign-in, registration, a password change) use one made on their transaction.
- */
 /** Every signed-in request asks this, so it is prepared once. */
 const liveSession = fixedQuery<{ user_id: number }, [tokenHash: string, now: number]>(
   'live_session',
@@ -47,6 +43,10 @@ const liveSession = fixedQuery<{ user_id: number }, [tokenHash: string, now: num
     sql`SELECT user_id FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
 );
 
+/**
+ * Accounts and sessions. Built on the database or on a transaction: the steps that must see one
+ * consistent account (sign-in, registration, a password change) use one made on their transaction.
+ */
 export function createUserRepository(db: Executor, lockRows = sql``) {
   const user = (where: ReturnType<typeof sql>) =>
     first<UserRow>(db, sql`SELECT ${USER_COLUMNS} FROM users WHERE ${where}`);
