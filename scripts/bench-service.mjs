@@ -189,13 +189,7 @@ async function main() {
   const duration = option('--duration', 10);
   const connections = option('--connections', 50);
   const rounds = option('--rounds', 1);
-  const trees = [
-    { label: 'this checkout', tree: here },
-    ...options('--compare').map((pair) => {
-      const [label, path] = pair.split('=');
-      return { label, tree: resolve(path) };
-    }),
-  ];
+  const trees = checkouts();
   const { default: autocannon } = await import('autocannon');
   const folders = [];
   const servers = [];
@@ -337,100 +331,138 @@ const READ_ROUTES = [
   '/dict/data/type/sys_reserve_desc',
 ];
 
+/** This checkout and every `--compare label=<checkout>`. */
+const checkouts = () => [
+  { label: 'this checkout', tree: here },
+  ...options('--compare').map((pair) => {
+    const [label, path] = pair.split('=');
+    return { label, tree: resolve(path) };
+  }),
+];
+
 async function readPath() {
   const duration = option('--duration', 10);
   const connections = option('--connections', 50);
   const rounds = option('--rounds', 3);
+  const trees = checkouts();
   const { default: autocannon } = await import('autocannon');
   const folders = [];
   const servers = [];
   let cluster;
-  const engines = [{ label: 'SQLite', databaseUrl: '' }];
+  const engines = [{ label: 'SQLite', database: async () => '' }];
   try {
     if (process.argv.includes('--postgres')) {
       const { startCluster } = await import('./pgCluster.mjs');
       const { default: pg } = await import('pg');
       cluster = await startCluster();
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE bench_read');
-      await admin.end();
-      const url = new URL(cluster.url);
-      url.pathname = '/bench_read';
-      engines.push({ label: 'PostgreSQL', databaseUrl: url.toString() });
+      // One database for each checkout, so that none writes into another's records.
+      const database = async (name) => {
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        const url = new URL(cluster.url);
+        url.pathname = `/${name}`;
+        return url.toString();
+      };
+      engines.push({ label: 'PostgreSQL', database: (i) => database(`bench_read_${i}`) });
     }
     const lines = [];
-    let pinned = false;
+    let pinned = true;
+    const serverCpu = availableParallelism() - 1;
     for (const engine of engines) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
-      folders.push(dataDir);
-      const ours = await start('ours', dataDir, here, engine.databaseUrl);
-      servers.push(ours.child);
-      const token = await signIn(ours.url);
+      const instances = [];
+      for (const [i, t] of trees.entries()) {
+        const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
+        folders.push(dataDir);
+        const server = await start('ours', dataDir, t.tree, await engine.database(i));
+        servers.push(server.child);
+        instances.push({
+          ...t,
+          dataDir,
+          child: server.child,
+          url: server.url,
+          token: await signIn(server.url),
+        });
+      }
       const replies = [];
       for (const path of READ_ROUTES) {
-        const response = await fetch(`${ours.url}${path}`);
+        const response = await fetch(`${instances[0].url}${path}`);
         const body = await response.text();
         if (!body.startsWith('{"code":200,')) throw new Error(`${path} answered ${body.slice(0, 80)}`);
         replies.push({ path, body });
       }
-      writeFileSync(join(dataDir, 'replies.json'), JSON.stringify({ replies }));
-      const anchor = await start('anchor', dataDir, here, engine.databaseUrl);
+      writeFileSync(join(instances[0].dataDir, 'replies.json'), JSON.stringify({ replies }));
+      const anchor = await start('anchor', instances[0].dataDir, here, await engine.database(trees.length));
       servers.push(anchor.child);
-      const serverCpu = availableParallelism() - 1;
-      pinned = pin(ours.child, serverCpu) && pin(anchor.child, serverCpu);
-      const write = {
+      for (const child of [...instances.map((ins) => ins.child), anchor.child])
+        pinned = pin(child, serverCpu) && pinned;
+      const write = (token) => ({
         method: 'POST',
         headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
         body: record,
-      };
+      });
       const pairs = [
         ...replies.map((r, i) => ({
           name: `GET ${r.path}`,
-          ours: { url: `${ours.url}${r.path}` },
-          anchor: { url: `${anchor.url}/same/${i}` },
+          sides: [
+            ...instances.map((ins) => ({ label: ins.label, url: `${ins.url}${r.path}` })),
+            { label: 'anchor', url: `${anchor.url}/same/${i}` },
+          ],
         })),
         {
           name: 'POST /userActionRecord',
-          ours: { ...write, url: `${ours.url}/userActionRecord` },
-          anchor: { ...write, url: `${anchor.url}/insert` },
+          sides: [
+            ...instances.map((ins) => ({
+              label: ins.label,
+              ...write(ins.token),
+              url: `${ins.url}/userActionRecord`,
+            })),
+            { label: 'anchor', ...write(instances[0].token), url: `${anchor.url}/insert` },
+          ],
         },
       ];
       const figures = new Map(pairs.map((pair) => [pair.name, []]));
       for (let round = 0; round < rounds; round += 1) {
         for (const pair of pairs) {
-          // Each pair is measured back to back, the order swapped every round, and its ratio taken
-          // within the pair: a slow minute of the machine then slows both sides of one ratio.
-          const first = round % 2 === 0 ? 'ours' : 'anchor';
-          const second = first === 'ours' ? 'anchor' : 'ours';
+          // The sides of a route are measured back to back, their order turned every round, and each
+          // ratio taken within the round: a slow minute of the machine then slows both sides of it.
           const got = {};
-          got[first] = await measure(autocannon, pair[first], duration, connections);
-          got[second] = await measure(autocannon, pair[second], duration, connections);
-          figures.get(pair.name).push({ ...got, ratio: got.ours.rps / got.anchor.rps });
+          const shift = round % pair.sides.length;
+          for (const side of [...pair.sides.slice(shift), ...pair.sides.slice(0, shift)]) {
+            const { label, ...target } = side;
+            got[label] = await measure(autocannon, target, duration, connections);
+          }
+          figures.get(pair.name).push(got);
         }
       }
       const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       for (const pair of pairs) {
         const list = figures.get(pair.name);
-        const bad = list.reduce((sum, f) => sum + f.ours.bad + f.anchor.bad, 0);
-        const [rps, anchorRps, ratio, p99] = [
-          median(list.map((f) => f.ours.rps)).toFixed(0),
-          median(list.map((f) => f.anchor.rps)).toFixed(0),
-          median(list.map((f) => f.ratio)).toFixed(2),
-          String(median(list.map((f) => f.ours.p99))),
-        ];
+        const bad = list.reduce((sum, f) => sum + Object.values(f).reduce((n, side) => n + side.bad, 0), 0);
+        const columns = trees.map((t) => {
+          const rps = median(list.map((f) => f[t.label].rps)).toFixed(0);
+          const ratio = median(list.map((f) => f[t.label].rps / f.anchor.rps)).toFixed(2);
+          return `${rps.padStart(7)} ${ratio.padStart(6)}`;
+        });
+        const anchorRps = median(list.map((f) => f.anchor.rps)).toFixed(0);
+        const p99 = String(median(list.map((f) => f[trees[0].label].p99)));
         lines.push(
-          `${engine.label.padEnd(11)} ${pair.name.padEnd(36)} ${rps.padStart(7)} ${anchorRps.padStart(7)} ${ratio.padStart(6)} ${p99.padStart(7)} ${String(bad).padStart(6)}`,
+          `${engine.label.padEnd(11)} ${pair.name.padEnd(36)} ${anchorRps.padStart(7)} ${columns.join(' ')} ${p99.padStart(7)} ${String(bad).padStart(6)}`,
         );
       }
     }
     console.log(
-      `\n${duration} s per route, ${connections} connections, ${rounds} round(s) of back-to-back pairs, median, ${HOST}`,
+      `\n${duration} s per route, ${connections} connections, ${rounds} round(s) of back-to-back runs, median, ${HOST}`,
     );
     console.log(
-      `reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST; ratio: median of the pairs' ratios; servers ${pinned ? 'on one shared CPU' : 'unpinned'}\n`,
+      `reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST; ratio: median of the rounds' ratios; servers ${pinned ? 'on one shared CPU' : 'unpinned'}`,
     );
-    console.log(`${'engine'.padEnd(11)} ${'route'.padEnd(36)}    ours  anchor  ratio p99 ms failed`);
+    console.log(
+      `columns after the anchor: ${trees.map((t) => `${t.label} (req/s, ratio)`).join(', ')}; p99 of this checkout\n`,
+    );
+    const heads = trees.map((_t, i) => `${`req/s ${i + 1}`.padStart(7)} ${'ratio'.padStart(6)}`);
+    console.log(`${'engine'.padEnd(11)} ${'route'.padEnd(36)}  anchor ${heads.join(' ')} p99 ms failed`);
     for (const line of lines) console.log(line);
   } finally {
     for (const child of servers) child.disconnect();

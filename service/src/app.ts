@@ -13,19 +13,19 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { type DestinationStream, type Logger, type LoggerOptions, pino } from 'pino';
 import { createDevCodeGateway, unavailableCodeGateway } from './codes/codeGateway.ts';
 import { createVerificationCodes } from './codes/verificationCodes.ts';
 import { createAuth } from './core/auth.ts';
 import { type Clock, systemClock } from './core/clock.ts';
 import { createContentCache, withCachedReads } from './core/contentCache.ts';
 import type { AppContext } from './core/context.ts';
-import { AppError, replyWithError } from './core/errors.ts';
+import { AppError, errorReplies } from './core/errors.ts';
 import { createHousekeeping } from './core/housekeeping.ts';
 import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { databaseRateLimitStore } from './core/rateLimitStore.ts';
 import { registerReplyCache } from './core/replyCache.ts';
-import { requestLoggerOptions } from './core/requestLogger.ts';
 import { type Db, forUpdate, openPostgres, openSqlite } from './db/database.ts';
 import { createActionRepository } from './repositories/actionRepository.ts';
 import { createAssessRepository } from './repositories/assessRepository.ts';
@@ -71,7 +71,11 @@ export interface AppOptions {
   /** The service's own origin, as the app reaches it. */
   baseUrl: string;
   clock?: Clock;
-  logger?: FastifyServerOptions['logger'];
+  /**
+   * Where the service writes its log; nothing when left out. At "info" and below every request is
+   * logged as it comes and goes; above that only the failures of the service itself are.
+   */
+  logger?: LoggerOptions & { stream?: DestinationStream };
   /** Where the development code gateway prints; the console by default. */
   print?: (line: string) => void;
   /** Bounds on codes, sign-ins and page views; the development or production defaults fill the rest. */
@@ -267,10 +271,10 @@ function createContext(
 const PREFLIGHT = { methods: 'GET, POST', headers: 'Token, visitId, Content-Type', maxAge: '600' } as const;
 
 /** The whole service as one plugin: CORS, uploads, every resource's routes and the error reply. */
-export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
+export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[], log?: FastifyBaseLogger) {
   const origins = new Set(allowedOrigins);
   return async (app: FastifyInstance) => {
-    app.setErrorHandler(replyWithError);
+    app.setErrorHandler(errorReplies(log));
     registerReplyCache(app, ctx.clock, ctx.contentCacheMs);
     app.setNotFoundHandler((_request, reply) => {
       reply.code(404).send({ code: 404, msg: '接口不存在' });
@@ -348,6 +352,29 @@ export function appPlugin(ctx: AppContext, allowedOrigins: readonly string[]) {
   };
 }
 
+/**
+ * The service's logger. Query strings carry codes and encrypted passwords, so a request is logged
+ * by its method, path and client address only.
+ */
+function serviceLog({ stream, serializers, ...options }: NonNullable<AppOptions['logger']>): Logger {
+  return pino(
+    {
+      ...options,
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+          remoteAddress: request.ip,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+        err: pino.stdSerializers.err,
+        ...serializers,
+      },
+    },
+    stream ?? pino.destination(1),
+  );
+}
+
 /** Builds the service (it never listens): opens or creates the database, seeds it on first run, registers every route. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
@@ -367,9 +394,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  const log = options.logger && serviceLog(options.logger);
+  // Above "info" no request line is ever written, yet a per-request logger would still cost every
+  // request a child logger and two response listeners: there the service logs its failures itself.
+  const perRequest = log?.isLevelEnabled('info') ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
-    ...(options.logger ? requestLoggerOptions : {}),
+    ...(log && perRequest ? { loggerInstance: log as FastifyBaseLogger } : { logger: false }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     // Bodies must carry the JSON types the endpoints name: nothing is coerced.
@@ -381,6 +411,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await storage.db.close();
   });
-  await app.register(appPlugin(ctx, options.allowedOrigins));
+  await app.register(appPlugin(ctx, options.allowedOrigins, perRequest ? undefined : log));
   return app;
 }

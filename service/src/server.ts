@@ -14,17 +14,7 @@ const app = await buildApp({
   databaseUrl: settings.databaseUrl,
   uploadDir: settings.uploadDir,
   contentCacheMs: settings.contentCacheMs,
-  logger: {
-    level: settings.logLevel,
-    // Query strings carry codes and encrypted passwords: only the path is logged.
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-    },
-  },
+  logger: { level: settings.logLevel },
 });
 
 const shutdown = async () => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The failure texts that the app's client looks up by reply body. A failure that carries one of
@@ -104,24 +104,26 @@ function toAppError(error: FastifyError | AppError | Error): AppError {
   return AppError.status(500, '服务器开小差了，请稍后再试');
 }
 
-/** The one place that turns any error into a reply. */
-export function replyWithError(
-  error: FastifyError | AppError | Error,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  const appError = toAppError(error);
-  if (appError.httpStatus >= 500) {
-    request.log.error({ err: error }, 'request failed');
-  }
-  if (appError.detail !== undefined) reply.header('x-error-detail', asciiDetail(appError.detail));
-  if (appError.text !== undefined) {
-    reply.code(appError.httpStatus).type('text/plain; charset=utf-8').send(appError.text);
-    return;
-  }
-  reply
-    .code(appError.httpStatus)
-    .type('application/json; charset=utf-8')
-    .serializer(JSON.stringify)
-    .send({ code: appError.code, msg: appError.message });
-}
+/**
+ * The one place that turns any error into a reply. A failure of the service itself is written to `log`
+ * with the request's id and path; without `log`, to the request's own logger.
+ */
+export const errorReplies =
+  (log?: FastifyBaseLogger) =>
+  (error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply): void => {
+    const appError = toAppError(error);
+    if (appError.httpStatus >= 500) {
+      if (log) log.error({ err: error, reqId: request.id, req: request }, 'request failed');
+      else request.log.error({ err: error }, 'request failed');
+    }
+    if (appError.detail !== undefined) reply.header('x-error-detail', asciiDetail(appError.detail));
+    if (appError.text !== undefined) {
+      reply.code(appError.httpStatus).type('text/plain; charset=utf-8').send(appError.text);
+      return;
+    }
+    reply
+      .code(appError.httpStatus)
+      .type('application/json; charset=utf-8')
+      .serializer(JSON.stringify)
+      .send({ code: appError.code, msg: appError.message });
+  };

@@ -34,37 +34,41 @@ const flat = (text: string) => Buffer.from(text).toString('utf8');
 export function registerReplyCache(app: FastifyInstance, clock: Clock, ttlMs: number): void {
   if (ttlMs <= 0) return;
   const replies = new Map<string, { until: number; body: string }>();
-  const reusable = (request: FastifyRequest) => {
-    const kind = request.routeOptions.config.contentReply;
-    if (kind === undefined || request.method !== 'GET') return false;
+  // The route's kind comes from its options when it is added: asking the request for its route
+  // options builds a new object on every call.
+  const reusable = (kind: ContentReply, request: FastifyRequest) => {
+    if (request.method !== 'GET') return false;
     if (kind === 'all') return true;
     const token = request.headers.token;
     return token === undefined || token === 'Bearer null' || token === 'Bearer ';
   };
-  const onSend = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: SendDone) => {
-    if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(request))
-      return done(null, payload);
-    if (reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
-      if (replies.size >= MAX_REPLIES) replies.clear();
-      replies.set(request.url, { until: clock.now() + ttlMs, body: flat(payload) });
-    }
-    done(null, payload);
-  };
+  const keep =
+    (kind: ContentReply) =>
+    (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: SendDone) => {
+      if ((request as unknown as Record<symbol, boolean>)[REUSED] || !reusable(kind, request))
+        return done(null, payload);
+      if (reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith(SUCCESS)) {
+        if (replies.size >= MAX_REPLIES) replies.clear();
+        replies.set(request.url, { until: clock.now() + ttlMs, body: flat(payload) });
+      }
+      done(null, payload);
+    };
   // Only the routes that opt in carry the hook and the wrapped handler; every other route runs
   // exactly as without them.
   app.addHook('onRoute', (route) => {
-    if (route.config?.contentReply === undefined) return;
+    const kind = route.config?.contentReply;
+    if (kind === undefined) return;
     const handler = route.handler;
     // The reuse happens where the handler would run: after the origin check, CORS and validation, so a
     // kept reply goes only to a request that would have been answered. A reply sent earlier, from a
     // hook, leaves Node to drain the request itself, which costs more than all of this.
     route.handler = function reuseOrHandle(this: FastifyInstance, request, reply) {
-      const kept = reusable(request) ? replies.get(request.url) : undefined;
+      const kept = reusable(kind, request) ? replies.get(request.url) : undefined;
       if (!kept || kept.until <= clock.now()) return handler.call(this, request, reply);
       (request as unknown as Record<symbol, boolean>)[REUSED] = true;
       // Nothing is returned: a returned reply would be sent a second time.
       reply.type('application/json; charset=utf-8').send(kept.body);
     };
-    route.onSend = [...hooksOf(route.onSend), onSend];
+    route.onSend = [...hooksOf(route.onSend), keep(kind)];
   });
 }
