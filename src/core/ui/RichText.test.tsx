@@ -44,11 +44,12 @@ describe('sanitizeHtml', () => {
     expect(div?.hasAttribute('id')).toBe(false);
   });
 
-  it('still removes scripts and handlers, and sends links outside the app', () => {
+  it('still removes scripts, handlers, style sheets and forms, and sends links outside the app', () => {
     const box = parse(
-      '<img src="x.png" onerror="alert(1)"><script>alert(2)</script><a href="https://a.example">a</a>',
+      '<img src="x.png" onerror="alert(1)"><script>alert(2)</script><a href="https://a.example">a</a>' +
+        '<style>body{display:none}</style><form action="https://trap.example"><input name="pwd"></form>',
     );
-    expect(box.querySelector('script')).toBeNull();
+    expect(box.querySelector('script, style, form, input')).toBeNull();
     expect(box.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(box.querySelector('a')?.getAttribute('target')).toBe('_blank');
   });

@@ -43,7 +43,12 @@ const isSafeStyle = (property: string, value: string): boolean =>
 /** The app's and the kit's own class names would bring their layout rules (fixed masks, overlays) along. */
 const isOwnClass = (name: string): boolean => /^(zl-|adm-)/.test(name);
 
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+// A sanitiser of its own, set up once: a configuration passed with every call is parsed again on every
+// call (the whole allow-list rebuilt), which costs more than cleaning a subject's description.
+const purifier = DOMPurify(window);
+purifier.setConfig({ USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
   // Links from service HTML open outside the app's page, never in place of it.
   if (node.tagName === 'A') {
     node.setAttribute('target', '_blank');
@@ -75,8 +80,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
  * Removes scripts, handlers and other active content from service HTML, and every inline style that could
  * take an element out of the text's box.
  */
-export const sanitizeHtml = (html: string): string =>
-  DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
+export const sanitizeHtml = (html: string): string => purifier.sanitize(html);
 
 // The sanitiser sets itself up on its first call; doing that when this module loads (in idle time,
 // when screens are preloaded) keeps it off the moment a screen's reply arrives.
