@@ -6,10 +6,11 @@
 // node_modules linked) beside this one, round by round, so that before and after share one run.
 // --postgres adds this checkout on a throw-away PostgreSQL cluster, with one instance and with two
 // instances on one database (each half of the connections goes to one of them).
-//   node scripts/bench-service.mjs --read-path [--postgres] [--duration 10] [--rounds 3]
+//   node scripts/bench-service.mjs --read-path [--postgres] [--duration 10] [--rounds 3] [--compare ...]
 // measures every public content read beside a bare Fastify route sending the same reply bytes from
 // memory, and the signed-in write beside a bare Fastify POST with one insert, on each engine, and
-// prints the ratios.
+// prints the ratios; --compare there measures the other checkouts in the same rounds.
+// --workers N: load generator threads (3); the servers share one CPU, the generator the others.
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
 import { execFileSync, fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
@@ -162,13 +163,31 @@ async function signInLatency(base, times = 7) {
   return spent[Math.floor(spent.length / 2)];
 }
 
+// One load generator thread saturates its core near the rate of a bare route, so that a ratio to the
+// bare route would measure the generator as much as the server: it runs on several threads.
+const WORKERS = option('--workers', 3);
+
+/** A new, empty database on the throw-away cluster; its address. */
+async function createDatabase(clusterUrl, name) {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 async function measure(autocannon, options, duration, connections) {
   // Several targets (instances) share the connections and run at once; their rates add up.
   const targets = Array.isArray(options) ? options : [options];
   const share = Math.max(1, Math.floor(connections / targets.length));
+  const run = (t, seconds) =>
+    autocannon({ ...t, connections: share, duration: seconds, ...(WORKERS > 1 ? { workers: WORKERS } : {}) });
   // A short warm-up lets the JIT and the database's page cache settle before the timed run.
-  await Promise.all(targets.map((t) => autocannon({ ...t, connections: share, duration: 1 })));
-  const results = await Promise.all(targets.map((t) => autocannon({ ...t, connections: share, duration })));
+  await Promise.all(targets.map((t) => run(t, 1)));
+  const results = await Promise.all(targets.map((t) => run(t, duration)));
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p99: Math.max(...results.map((r) => r.latency.p99)),
@@ -206,21 +225,14 @@ async function main() {
     }
     if (process.argv.includes('--postgres')) {
       const { startCluster } = await import('./pgCluster.mjs');
-      const { default: pg } = await import('pg');
       cluster = await startCluster();
       for (const count of [1, 2]) {
-        const name = `bench_${count}`;
-        const admin = new pg.Client({ connectionString: cluster.url });
-        await admin.connect();
-        await admin.query(`CREATE DATABASE ${name}`);
-        await admin.end();
-        const url = new URL(cluster.url);
-        url.pathname = `/${name}`;
+        const url = await createDatabase(cluster.url, `bench_${count}`);
         const urls = [];
         for (let i = 0; i < count; i += 1) {
           const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-bench-'));
           folders.push(dataDir);
-          const instance = await start('ours', dataDir, here, url.toString());
+          const instance = await start('ours', dataDir, here, url);
           servers.push(instance.child);
           urls.push(instance.url);
         }
@@ -353,23 +365,15 @@ async function readPath() {
   try {
     if (process.argv.includes('--postgres')) {
       const { startCluster } = await import('./pgCluster.mjs');
-      const { default: pg } = await import('pg');
       cluster = await startCluster();
       // One database for each checkout, so that none writes into another's records.
-      const database = async (name) => {
-        const admin = new pg.Client({ connectionString: cluster.url });
-        await admin.connect();
-        await admin.query(`CREATE DATABASE ${name}`);
-        await admin.end();
-        const url = new URL(cluster.url);
-        url.pathname = `/${name}`;
-        return url.toString();
-      };
-      engines.push({ label: 'PostgreSQL', database: (i) => database(`bench_read_${i}`) });
+      engines.push({ label: 'PostgreSQL', database: (i) => createDatabase(cluster.url, `bench_read_${i}`) });
     }
     const lines = [];
     let pinned = true;
     const serverCpu = availableParallelism() - 1;
+    // The load generator keeps off the servers' CPU.
+    if (serverCpu > 0) pin(process, `0-${serverCpu - 1}`);
     for (const engine of engines) {
       const instances = [];
       for (const [i, t] of trees.entries()) {
