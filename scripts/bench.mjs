@@ -1,7 +1,7 @@
 // The whole figure set in one run: first the app's tap → screen times in Chromium under 4× CPU throttle,
 // then the service's load figures (scripts/bench-service.mjs, which takes its own options after "--").
 //   npm run bench [-- --rounds 5] [--client-only] [--glance ms] [--compare label=/checkout ...]
-//                 [-- <bench-service options>]
+//                 [--tap] [-- <bench-service options>]
 // The stand-in service runs on a temporary data folder; the app is built against it and served
 // statically, like the end-to-end journeys do. Everything listens on 127.0.0.1 and stops by itself.
 import { spawn } from 'node:child_process';
@@ -34,6 +34,10 @@ const glance = own.includes('--glance') ? Number(own[own.indexOf('--glance') + 1
 // same rounds, against the same service, so that before and after share one run.
 const compares = own.flatMap((arg, i) => (arg === '--compare' && own[i + 1] ? [own[i + 1].split('=')] : []));
 const THROTTLE = 4;
+// A mouse click by default, as the figures so far were taken. --tap touches instead, as on a phone: the
+// click then comes from the browser's tap gesture, and the time from the tap's own timestamp includes
+// the touch, pointer and compatibility mouse events that run before it.
+const mouse = !own.includes('--tap');
 
 /** One account for all rounds; they all start signed in as it. */
 async function registerUser(serviceUrl) {
@@ -117,7 +121,7 @@ async function measure(page, target, requestPath, drawnSelector) {
   );
   // The probe must be listening before the tap goes out.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-  await target.click();
+  await (mouse ? target.click() : target.tap());
   return result;
 }
 
@@ -248,7 +252,7 @@ async function clientBench() {
     }
     const load = loadavg()[0].toFixed(1);
     console.log(
-      `\ntap → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms; min–max after it)` +
+      `\n${mouse ? 'mouse click' : 'tap'} → screen, Chromium 390×844, ${THROTTLE}× CPU throttle, median of ${rounds} (ms; min–max after it)` +
         ` — load average ${load} on ${cpus().length} CPUs` +
         (glance > 0
           ? `; the first tap ${glance} ms after home's tiles`
