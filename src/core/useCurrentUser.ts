@@ -1,4 +1,4 @@
-import { startTransition, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { getUser } from '@/core/api/endpoints';
 import { type User, userFromReply } from '@/core/records';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
@@ -24,9 +24,7 @@ export function useCurrentUser(): User | undefined {
   });
   useWillLeave(() => {
     stay.current += 1;
-    // The screen is being covered: forgetting the user needs no drawing before the screen that covers
-    // it is shown, so the covered screen draws again after that one, not on the tap's critical path.
-    startTransition(() => setUser(undefined));
+    setUser(undefined);
   });
   return user;
 }
