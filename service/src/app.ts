@@ -394,9 +394,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  const log = options.logger && serviceLog(options.logger);
+  const log = options.logger ? serviceLog(options.logger) : undefined;
   // Above "info" no request line is ever written, yet a per-request logger would still cost every
-  // request a child logger and two response listeners: there the service logs its failures itself.
+  // request a child logger and two response listeners. The service logs its own failures either way.
   const perRequest = log?.isLevelEnabled('info') ?? false;
   const app = Fastify({
     ...(log && perRequest ? { loggerInstance: log as FastifyBaseLogger } : { logger: false }),
@@ -411,6 +411,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await storage.db.close();
   });
-  await app.register(appPlugin(ctx, options.allowedOrigins, perRequest ? undefined : log));
+  await app.register(appPlugin(ctx, options.allowedOrigins, log));
   return app;
 }

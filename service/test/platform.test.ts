@@ -121,10 +121,13 @@ describe('browsers and bodies', () => {
     },
   );
 
-  const allowAll = {
+  const preflightAnswer = {
+    vary: 'Origin',
+    'access-control-allow-origin': APP_ORIGIN,
     'access-control-allow-methods': 'GET, POST',
     'access-control-allow-headers': 'Token, visitId, Content-Type',
     'access-control-max-age': '600',
+    'content-length': '0',
   };
   it.each([
     ['a plain read', 'GET', '/consultSubject/list', {}, 200, { vary: 'Origin' }],
@@ -142,7 +145,7 @@ describe('browsers and bodies', () => {
       '/userActionRecord',
       { origin: APP_ORIGIN, 'access-control-request-method': 'POST' },
       204,
-      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN, ...allowAll, 'content-length': '0' },
+      preflightAnswer,
       '',
     ],
     [
@@ -151,7 +154,7 @@ describe('browsers and bodies', () => {
       '/nowhere',
       { origin: APP_ORIGIN, 'access-control-request-method': 'GET' },
       204,
-      { vary: 'Origin', 'access-control-allow-origin': APP_ORIGIN, ...allowAll, 'content-length': '0' },
+      preflightAnswer,
       '',
     ],
     [

@@ -106,16 +106,14 @@ function toAppError(error: FastifyError | AppError | Error): AppError {
 
 /**
  * The one place that turns any error into a reply. A failure of the service itself is written to `log`
- * with the request's id and path; without `log`, to the request's own logger.
+ * with the request's id and path.
  */
 export const errorReplies =
   (log?: FastifyBaseLogger) =>
   (error: FastifyError | AppError | Error, request: FastifyRequest, reply: FastifyReply): void => {
     const appError = toAppError(error);
-    if (appError.httpStatus >= 500) {
-      if (log) log.error({ err: error, reqId: request.id, req: request }, 'request failed');
-      else request.log.error({ err: error }, 'request failed');
-    }
+    if (appError.httpStatus >= 500)
+      log?.error({ err: error, reqId: request.id, req: request }, 'request failed');
     if (appError.detail !== undefined) reply.header('x-error-detail', asciiDetail(appError.detail));
     if (appError.text !== undefined) {
       reply.code(appError.httpStatus).type('text/plain; charset=utf-8').send(appError.text);
