@@ -11,6 +11,8 @@
 // memory, and the signed-in write beside a bare Fastify POST with one insert, on each engine, and
 // prints the ratios; --compare there measures the other checkouts in the same rounds.
 // --workers N: load generator threads (3); the servers share one CPU, the generator the others.
+// --writers N: accounts the write's connections are spread over (one a connection); --only TEXT
+// measures only the routes whose name holds TEXT (may be given more than once).
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and stops by itself.
 import { execFileSync, fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
@@ -141,10 +143,45 @@ const encryptFor = async (base, text) => {
   return publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
 };
 
-/** Registers a user through the service's own endpoints and returns its token. */
-const signIn = async (base) =>
-  (await registerDevUser(base, { telphone: '13912340000', userName: 'bench', password: 'bench-password' }))
-    .loginToken;
+/** Registers a user through the service's own endpoints and returns its token; `n` picks the account. */
+const signIn = async (base, n = 0) =>
+  (
+    await registerDevUser(base, {
+      telphone: `1391234${String(n).padStart(4, '0')}`,
+      userName: n === 0 ? 'bench' : `bench${n}`,
+      password: 'bench-password',
+    })
+  ).loginToken;
+
+/** The tokens of `count` accounts, registered one after another. */
+async function signInMany(base, count) {
+  const tokens = [];
+  for (let n = 0; n < count; n += 1) tokens.push(await signIn(base, n));
+  return tokens;
+}
+
+/**
+ * A client set-up for the load generator that gives each connection its own account, written as a file
+ * because the generator's threads can only load functions from files. Threads are started one after
+ * another, so their ids are consecutive and each thread's connections take a block of their own.
+ */
+function writersFile(dir, tokens, headers) {
+  const file = join(dir, `writers-${tokens.length}.cjs`);
+  const perThread = Math.max(1, Math.floor(tokens.length / Math.max(1, WORKERS)));
+  writeFileSync(
+    file,
+    `const { threadId } = require('node:worker_threads');
+const tokens = ${JSON.stringify(tokens)};
+const headers = ${JSON.stringify(headers)};
+let next = 0;
+module.exports = (client) => {
+  const token = tokens[(threadId * ${perThread} + next++) % tokens.length];
+  client.setHeaders({ ...headers, token: 'Bearer ' + token });
+};
+`,
+  );
+  return file;
+}
 
 /** Median time of a password sign-in, one at a time: the cost of the password hash as a person meets it. */
 async function signInLatency(base, times = 7) {
@@ -356,6 +393,11 @@ async function readPath() {
   const duration = option('--duration', 10);
   const connections = option('--connections', 50);
   const rounds = option('--rounds', 3);
+  // Fifty people saving at once, not one person saving fifty times at once: one account a connection,
+  // unless told otherwise (--writers 1 is how the write was measured before).
+  const writers = option('--writers', connections);
+  const only = options('--only');
+  const writeHeaders = { 'content-type': 'application/json', visitId: 'bench' };
   const trees = checkouts();
   const { default: autocannon } = await import('autocannon');
   const folders = [];
@@ -381,12 +423,13 @@ async function readPath() {
         folders.push(dataDir);
         const server = await start('ours', dataDir, t.tree, await engine.database(i));
         servers.push(server.child);
+        const tokens = await signInMany(server.url, writers);
         instances.push({
           ...t,
           dataDir,
           child: server.child,
           url: server.url,
-          token: await signIn(server.url),
+          writers: writersFile(dataDir, tokens, writeHeaders),
         });
       }
       const replies = [];
@@ -401,11 +444,7 @@ async function readPath() {
       servers.push(anchor.child);
       for (const child of [...instances.map((ins) => ins.child), anchor.child])
         pinned = pin(child, serverCpu) && pinned;
-      const write = (token) => ({
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: `Bearer ${token}`, visitId: 'bench' },
-        body: record,
-      });
+      const write = (setupClient) => ({ method: 'POST', headers: writeHeaders, body: record, setupClient });
       const pairs = [
         ...replies.map((r, i) => ({
           name: `GET ${r.path}`,
@@ -419,13 +458,13 @@ async function readPath() {
           sides: [
             ...instances.map((ins) => ({
               label: ins.label,
-              ...write(ins.token),
+              ...write(ins.writers),
               url: `${ins.url}/userActionRecord`,
             })),
-            { label: 'anchor', ...write(instances[0].token), url: `${anchor.url}/insert` },
+            { label: 'anchor', ...write(instances[0].writers), url: `${anchor.url}/insert` },
           ],
         },
-      ];
+      ].filter((pair) => only.length === 0 || only.some((text) => pair.name.includes(text)));
       const figures = new Map(pairs.map((pair) => [pair.name, []]));
       for (let round = 0; round < rounds; round += 1) {
         for (const pair of pairs) {
@@ -463,7 +502,7 @@ async function readPath() {
       `reads beside a bare Fastify sending the same bytes; the write beside a bare one-insert POST; ratio: median of the rounds' ratios; servers ${pinned ? 'on one shared CPU' : 'unpinned'}`,
     );
     console.log(
-      `columns after the anchor: ${trees.map((t) => `${t.label} (req/s, ratio)`).join(', ')}; p99 of this checkout\n`,
+      `the write: ${writers} account(s) over the connections; columns after the anchor: ${trees.map((t) => `${t.label} (req/s, ratio)`).join(', ')}; p99 of this checkout\n`,
     );
     const heads = trees.map((_t, i) => `${`req/s ${i + 1}`.padStart(7)} ${'ratio'.padStart(6)}`);
     console.log(`${'engine'.padEnd(11)} ${'route'.padEnd(36)}  anchor ${heads.join(' ')} p99 ms failed`);
