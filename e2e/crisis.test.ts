@@ -101,7 +101,7 @@ describe('crisis help in a phone-sized Chromium', () => {
     const crisis = await expectCrisisScreen(page);
     await checkAccessibility(page, 'crisis help');
     await shoot(page, 'screen');
-    await crisis.getByText(/^以上号码核对于/).scrollIntoViewIfNeeded();
+    await crisis.getByText(/^号码核对于/).scrollIntoViewIfNeeded();
     await shoot(page, 'screen-end');
 
     // A much larger text size: every number still fits inside its row and the screen.
