@@ -82,9 +82,9 @@ export function HomeScreen() {
       </SingleSlideBanner>
       {/* Three quiet tiles side by side, one tap each: what a person can do for themselves right now. */}
       <nav className="zl-home-care" aria-label="照顾好自己">
-        <ul>
+        <ul className="zl-home-care-list">
           {SELF_CARE.map((tile) => (
-            <li key={tile.route}>
+            <li key={tile.route} className="zl-home-care-item">
               <button type="button" className="zl-home-care-tile" onClick={() => nav.push(to(tile.route))}>
                 <img src={tile.icon} alt="" width="28" height="28" />
                 <span>{tile.title}</span>
