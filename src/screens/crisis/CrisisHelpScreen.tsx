@@ -7,6 +7,7 @@ import {
   dialLabel,
 } from '@/content/crisisHelp';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { PhoneLinkedText } from '@/core/ui/PhoneLinkedText';
 import { SelfHelpLinks } from '@/core/ui/SelfHelpLinks';
 
 /**
@@ -77,7 +78,10 @@ export function CrisisHelpScreen() {
               ))}
             </ul>
             {CRISIS_HELP.laterChecks.map((check) => (
-              <p key={check.on}>{`${chineseDate(check.on)}${check.text}`}</p>
+              <p key={check.on}>
+                {/* As links, the numbers in the note stay whole at any text size, and dial. */}
+                <PhoneLinkedText text={`${chineseDate(check.on)}${check.text}`} />
+              </p>
             ))}
           </details>
         </footer>
