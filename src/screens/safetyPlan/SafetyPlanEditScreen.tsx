@@ -28,6 +28,7 @@ import '@/screens/safetyPlan/safetyPlan.css';
 export function SafetyPlanEditScreen() {
   const plan = useSafetyPlan();
   const typed = usePlanDrafts();
+  const drafts = typed.drafts;
   const [announcement, setAnnouncement] = useState('');
   const [confirmRemove, setConfirmRemove] = useState(false);
   const [removeFailed, setRemoveFailed] = useState(false);
@@ -44,7 +45,7 @@ export function SafetyPlanEditScreen() {
   };
 
   useWillLeave(() => {
-    if (plan.kind !== 'ready' || typed.drafts === undefined) return;
+    if (plan.kind !== 'ready' || drafts === undefined) return;
     let left = typed.current();
     plan.commit((document) => {
       const taken = takeDrafts(document, typed.current(), new Date());
@@ -66,7 +67,7 @@ export function SafetyPlanEditScreen() {
           想到什么就写什么，不必一次写完。每一处改动都会马上保存在这台设备上，不会发送给服务器。
         </p>
         <PlanNotices plan={plan} />
-        {plan.kind === 'ready' && typed.drafts !== undefined ? (
+        {plan.kind === 'ready' && drafts !== undefined ? (
           <>
             {PLAN_STEPS.map((step, index) => (
               <StepEditor
@@ -74,7 +75,7 @@ export function SafetyPlanEditScreen() {
                 step={step}
                 index={index}
                 items={plan.document.steps[step.key]}
-                drafts={typed.drafts ?? {}}
+                drafts={drafts}
                 onDraft={typed.change}
                 onAdd={(input) => change((document, now) => addItem(document, step.key, input, now))}
                 onUpdate={(id, input) =>
