@@ -101,7 +101,7 @@ describe('crisis help in a phone-sized Chromium', () => {
     const crisis = await expectCrisisScreen(page);
     await checkAccessibility(page, 'crisis help');
     await shoot(page, 'screen');
-    await crisis.getByText(/^以上号码核对于/).scrollIntoViewIfNeeded();
+    await crisis.getByText(/^号码核对于/).scrollIntoViewIfNeeded();
     await shoot(page, 'screen-end');
 
     // A much larger text size: every number still fits inside its row and the screen.
@@ -175,6 +175,13 @@ describe('crisis help in a phone-sized Chromium', () => {
         const choice = answered === 9 ? '几乎每天' : '完全不会';
         await groups.nth(i).getByText(choice, { exact: true }).click();
       }
+      // The moment the self-harm item is answered above "完全不会", a calm note with the numbers is under it.
+      if (answered === 9) {
+        const note = groups.nth(count - 1).getByText(/^谢谢您如实回答/);
+        await note.waitFor();
+        expect(await note.getByRole('link', { name: /12356/ }).getAttribute('href')).toBe('tel:12356');
+        await shoot(page, 'question-note');
+      }
       const submit = questionnaire.getByRole('button', { name: '提交' });
       if (await submit.count()) {
         await submit.click();
@@ -192,6 +199,13 @@ describe('crisis help in a phone-sized Chromium', () => {
       .getByRole('heading', { name: '评估结果：没有或极轻微的抑郁症状（总分 3 分，满分 27 分）' })
       .waitFor();
     await report.getByText(/^您提到有伤害自己或不想活下去的念头。/).waitFor();
+    // The help lines come first, before the band that speaks of no symptoms.
+    const firstHeadings = await report.getByRole('heading').allTextContents();
+    expect(firstHeadings.slice(0, 3)).toEqual([
+      '评估报告',
+      '请先照顾好自己的安全',
+      '评估结果：没有或极轻微的抑郁症状（总分 3 分，满分 27 分）',
+    ]);
     await report.getByText(/请立即拨打 120 或 110/).waitFor();
     const card = report.getByRole('link', { name: /很难熬/ });
     await card.waitFor();

@@ -121,38 +121,53 @@ describe('help that does not wait, in a phone-sized Chromium', () => {
     await browser?.close();
   });
 
-  it('opens straight onto the crisis screen without the start picture, while a start at "/" still shows it', async () => {
+  it('opens straight onto the crisis screen, the safety plan and breathing within a second, without the start picture', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    // Notes, from the first frame on, whether the start picture was ever drawn.
+    // Notes, from the first frame on, whether the start picture was ever drawn, and when (in ms since the
+    // page started to load) the visible screen first showed a title of the first level.
     await context.addInitScript(() => {
-      const w = window as unknown as { zlStartSeen?: boolean };
+      const w = window as unknown as { zlStartSeen?: boolean; zlShown?: Record<string, number> };
       w.zlStartSeen = false;
+      w.zlShown = {};
       const look = () => {
         const picture = document.getElementById('zl-start');
         if (picture && getComputedStyle(picture).display !== 'none') w.zlStartSeen = true;
+        const title = document.querySelector('.zl-page[data-active="true"] h1')?.textContent ?? '';
+        if (title && w.zlShown && !(title in w.zlShown)) w.zlShown[title] = performance.now();
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
     const page = await context.newPage();
-    await page.goto(`${appUrl()}/crisisHelp`);
-    await activeScreen(page).getByRole('heading', { level: 1, name: CRISIS_TITLE }).waitFor();
-    await activeScreen(page)
-      .getByRole('link', { name: /全国心理援助热线 12356/ })
-      .waitFor();
-    expect(await page.evaluate(() => (window as unknown as { zlStartSeen: boolean }).zlStartSeen)).toBe(
-      false,
-    );
-    await checkAccessibility(page, 'crisis screen, opened directly');
-    await shoot(page, 'crisis-direct');
-    // Back from a direct start leads into the app, not out of it.
-    await activeScreen(page).getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => pathOf(page)).toBe('/home');
+    const seen = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { zlStartSeen: boolean; zlShown: Record<string, number> };
+        return { picture: w.zlStartSeen, shown: w.zlShown };
+      });
+    const figures: string[] = [];
+    for (const [path, title, ready] of [
+      ['/crisisHelp', CRISIS_TITLE, /全国心理援助热线 12356/],
+      ['/safetyPlan', '我的安全计划', /开始填写/],
+      ['/calmBreathing', '先平静下来', /^开始$/],
+    ] as const) {
+      await page.goto(`${appUrl()}${path}`);
+      const screen = activeScreen(page);
+      await screen.getByRole('heading', { level: 1, name: title }).waitFor();
+      await screen.getByRole(path === '/crisisHelp' ? 'link' : 'button', { name: ready }).waitFor();
+      const { picture, shown } = await seen();
+      expect(picture, `start picture on ${path}`).toBe(false);
+      expect(shown[title], `${path} shown`).toBeLessThan(1000);
+      figures.push(`${path} ${Math.round(shown[title])} ms`);
+      await checkAccessibility(page, `${path}, opened directly`);
+      await shoot(page, `direct-${path.slice(1)}`);
+      // Back from a direct start leads into the app, not out of it.
+      await screen.getByRole('button', { name: '返回' }).tap();
+      await expect.poll(() => pathOf(page)).toBe('/home');
+    }
+    console.info(`[direct starts] screen shown after: ${figures.join(', ')}`);
 
     await page.goto(`${appUrl()}/`);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { zlStartSeen: boolean }).zlStartSeen))
-      .toBe(true);
+    await expect.poll(async () => (await seen()).picture).toBe(true);
     await page.locator('#zl-start').waitFor({ state: 'detached', timeout: 10_000 });
     await context.close();
   });
@@ -161,6 +176,22 @@ describe('help that does not wait, in a phone-sized Chromium', () => {
     const { page, context } = await openApp(browser, { stored: signedIn(user) });
     page.setDefaultTimeout(8000);
     const entryOn = (name: RegExp = /需要紧急帮助/) => activeScreen(page).getByRole('link', { name });
+
+    // Home: the safety plan is one tap away, in the first screen, beside breathing and the mood check-in.
+    for (const [name, path] of [
+      ['我的安全计划', '/safetyPlan'],
+      ['先平静下来', '/calmBreathing'],
+      ['记录今天的心情', '/moodCheckIn'],
+    ] as const) {
+      const tile = activeScreen(page).getByRole('button', { name });
+      await tile.waitFor();
+      await waitForStillness(page);
+      expect(await inFirstScreen(page, tile), `${name} in the first screen of home`).toBe(true);
+      await tile.tap();
+      await expect.poll(() => pathOf(page)).toBe(path);
+      await activeScreen(page).getByRole('button', { name: '返回' }).tap();
+      await expect.poll(() => pathOf(page)).toBe('/home');
+    }
 
     for (const [tab, path] of [
       ['首页', '/home'],
@@ -216,7 +247,8 @@ describe('help that does not wait, in a phone-sized Chromium', () => {
     page.setDefaultTimeout(8000);
     const report = activeScreen(page);
     await report.getByRole('heading', { name: '我们的建议' }).waitFor();
-    const tel = report.locator('a[href^="tel:"]');
+    // The numbers in the service's own texts; the help lines above them are named as on the crisis screen.
+    const tel = report.locator('.zl-assess-card a[href^="tel:"]');
     await tel.first().waitFor();
     const links = await tel.evaluateAll((elements) =>
       elements.map((el) => [el.getAttribute('href'), el.getAttribute('aria-label'), el.textContent]),

@@ -302,6 +302,8 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
  * What a person would see cut off or crowded on the screen as it is now (the visible screen, the tab bar
  * and any open dialog), measured in the page; one line per fault, empty when the screen is sound:
  * - a box that hides its overflow (or ends its text in "…") whose text needs more room than it has;
+ * - a drawn box (a card, a bordered row) whose content spills out of it, over what follows;
+ * - a phone number broken over two lines;
  * - text whose lines reach outside the nearest box that clips them;
  * - two boxes side by side in the flow that cover each other;
  * - a tab label split over two lines;
@@ -337,6 +339,33 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         problems.push(`too wide for its box: ${name(el)} (${el.scrollWidth} > ${el.clientWidth})`);
       if ((clips(style, 'y') || ellipsis) && el.scrollHeight > el.clientHeight + 1 && el.textContent?.trim())
         problems.push(`too tall for its box: ${name(el)} (${el.scrollHeight} > ${el.clientHeight})`);
+    }
+
+    // A box that is drawn (a border or a ground of its own) and lets its content out: a card squeezed by
+    // its column, its text running over the next card or out of the screen.
+    for (const el of elements) {
+      const style = getComputedStyle(el);
+      // A box that clips or scrolls keeps what it holds; the checks above and below see its text.
+      if (style.overflowY !== 'visible' || el instanceof SVGElement) continue;
+      const drawn =
+        Number.parseFloat(style.borderTopWidth) > 0 ||
+        Number.parseFloat(style.borderBottomWidth) > 0 ||
+        !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+      if (drawn && el.scrollHeight > el.clientHeight + 1 && el.textContent?.trim())
+        problems.push(`spills out of its box: ${name(el)} (${el.scrollHeight} > ${el.clientHeight})`);
+    }
+
+    for (const number of elements.filter((el) =>
+      el.matches('a[href^="tel:"], .zl-crisis-line-number, .zl-help-line-number, .plan-call-number'),
+    )) {
+      const range = document.createRange();
+      range.selectNodeContents(number);
+      const tops = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      );
+      // A link around a whole card holds more than the number: its number is checked on its own.
+      if (number.querySelector('.zl-crisis-line-number, .zl-help-line-number, .plan-call-number')) continue;
+      if (tops.size > 1) problems.push(`number broken over ${tops.size} lines: "${number.textContent}"`);
     }
 
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);

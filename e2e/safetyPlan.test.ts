@@ -148,6 +148,49 @@ describe('the safety plan and calm breathing in a phone-sized Chromium', () => {
     expect(leaks).toEqual([]);
   });
 
+  it('loses nothing typed into the editor: 完成 takes it into the plan, and a reload keeps it in its field', async () => {
+    const plan = activeScreen(page);
+    await plan.getByRole('button', { name: '修改安全计划' }).click();
+    await expect.poll(() => path(page)).toBe('/safetyPlanEdit');
+    let editor = activeScreen(page);
+    // Typed, never added with its button.
+    await form(editor, '3. 能让我分散注意力的人和地方').getByLabel('自己写一条').fill('楼下的面包店');
+    await editor.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => path(page)).toBe('/safetyPlan');
+    const distractions = plan
+      .locator('section')
+      .filter({ has: page.getByRole('heading', { name: '3. 能让我分散注意力的人和地方' }) });
+    await expect
+      .poll(() => distractions.getByRole('listitem').allTextContents())
+      .toEqual(['去公园走走', '楼下的面包店']);
+
+    // Typed and the page reloaded before anything else: the text is back in its field.
+    await plan.getByRole('button', { name: '修改安全计划' }).click();
+    editor = activeScreen(page);
+    await form(editor, '7. 对我最重要的（可选）').getByLabel('自己写一条').fill('我的小猫');
+    await expect.poll(async () => (await storedValue(page, 'safetyPlanDraft')) ?? '').toContain('我的小猫');
+    await page.reload();
+    await waitOutStartPicture(page);
+    editor = activeScreen(page);
+    await expect
+      .poll(() => form(editor, '7. 对我最重要的（可选）').getByLabel('自己写一条').inputValue())
+      .toBe('我的小猫');
+    await shot(page, 'editor-after-reload');
+    // And taken into the plan when the editor is left by its back control.
+    await editor.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => path(page)).toBe('/safetyPlan');
+    await activeScreen(page).getByText('我的小猫', { exact: true }).waitFor();
+    expect(JSON.parse((await storedValue(page, 'safetyPlan')) ?? '{}').steps?.reasons?.[1]?.text).toBe(
+      '我的小猫',
+    );
+    expect(await storedValue(page, 'safetyPlanDraft')).toBeNull();
+
+    const sent = await recordedRequests(journey);
+    expect(
+      sent.filter((r) => /面包店|小猫/.test(decodeURIComponent(`${r.path}${r.search}${r.body}`))),
+    ).toEqual([]);
+  });
+
   it('breathes from the crisis screen, holds still with less motion, and stops when left', async () => {
     await page.goto(`${new URL(page.url()).origin}/crisisHelp`);
     await waitOutStartPicture(page);

@@ -1,5 +1,6 @@
-// Runs before the page is drawn. A start on the crisis screen's path (a link, a shortcut, the address bar)
-// is someone looking for help now: the 4 s start picture would stand between them and the numbers, so it
-// is never shown there. The path is the crisis-help route's ("/crisisHelp"); main.tsx removes the picture
-// on the same condition.
-if (location.pathname === '/crisisHelp') document.documentElement.classList.add('zl-direct-help');
+// Runs before the page is drawn. A start on a screen of help (a link, a shortcut, the address bar) is
+// someone who needs it now: the 4 s start picture would stand between them and the screen, so it is never
+// shown there. The paths are those of `directHelpRoutes` in src/core/shell/routes.ts; main.tsx removes the
+// picture on the same condition.
+var zlDirectHelpPaths = ['/crisisHelp', '/safetyPlan', '/calmBreathing'];
+if (zlDirectHelpPaths.indexOf(location.pathname) !== -1) document.documentElement.classList.add('zl-direct-help');

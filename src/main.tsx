@@ -13,17 +13,17 @@ import { browserHistory } from '@/core/shell/historyAdapter';
 import { setNavigation } from '@/core/shell/navigation';
 import { Navigator } from '@/core/shell/navigator';
 import { preloadScreensWhenIdle } from '@/core/shell/preloadScreens';
-import { matchLocation } from '@/core/shell/routes';
+import { startsWithoutPicture } from '@/core/shell/routes';
 import { connectShell, Shell } from '@/core/shell/Shell';
 import { renderingWarmUps } from '@/core/shell/warmRendering';
 
 export const START_PICTURE_MS = 4000;
 
 // The start picture is part of the page itself, so it shows before any script has loaded; it goes
-// 4000 ms after the program started, whatever the state of loading. A start on the crisis screen never
-// shows it (public/startPicture.js hides it before the first paint): help does not wait for a picture.
-const start = matchLocation(window.location.pathname);
-const directHelp = start.kind === 'route' && start.name === 'crisis-help';
+// 4000 ms after the program started, whatever the state of loading. A start on a screen of help (crisis
+// help, the safety plan, calm breathing) never shows it (public/startPicture.js hides it before the first
+// paint): help does not wait for a picture.
+const directHelp = startsWithoutPicture(window.location.pathname);
 setTimeout(
   () => document.getElementById('zl-start')?.remove(),
   directHelp ? 0 : Math.max(0, START_PICTURE_MS - performance.now()),

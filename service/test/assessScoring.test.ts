@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Questionnaire, ResultBand } from '../src/domain/assessment.ts';
-import { maxScoreOf, reportTexts, scoreAnswers } from '../src/domain/assessScoring.ts';
+import {
+  bandForAnswers,
+  maxScoreOf,
+  reportTexts,
+  riskAnswerIds,
+  scoreAnswers,
+  withRiskMarks,
+} from '../src/domain/assessScoring.ts';
 
 /** A form of the shape the service can hold: a single choice (101) and a multiple choice (102). */
 const questionnaire: Questionnaire = {
@@ -109,4 +116,53 @@ describe('the texts of a report', () => {
       suggest: '需要关注安全的建议',
     });
   });
+});
+
+describe('risk answers', () => {
+  const riskBand = (riskQuestionId: number): ResultBand => ({
+    id: 9,
+    minScore: 0,
+    maxScore: 6,
+    result: '需要关注安全',
+    resultDesc: '',
+    suggest: '',
+    riskQuestionId,
+  });
+  const scoreBand: ResultBand = { ...riskBand(0), id: 1, result: '较轻', riskQuestionId: null };
+  /** The same form with the single choice scored 1, 2, 3: its lowest choice is no risk, though it scores. */
+  const fromOne: Questionnaire = {
+    ...questionnaire,
+    answerScores: new Map([...questionnaire.answerScores, [1011, 1], [1012, 2], [1013, 3]]),
+  };
+
+  it.each([
+    ['the single choice, lowest at 0', questionnaire, 101, [1012, 1013]],
+    ['the single choice, lowest at 1', fromOne, 101, [1012, 1013]],
+    ['the multiple choice', questionnaire, 102, [1021, 1023]],
+  ])('are the choices above the lowest of a risk band’s question: %s', (_name, form, questionId, ids) => {
+    expect([...riskAnswerIds(form, [scoreBand, riskBand(questionId)])]).toEqual(ids);
+  });
+
+  it('marks only the risk answers, and leaves the questionnaire it was given as it was', () => {
+    const marked = withRiskMarks(questionnaire, [scoreBand, riskBand(101)]);
+    const marks = marked.portions[0].questions.map((q) => q.answers.map((a) => a.risk ?? false));
+    expect(marks).toEqual([
+      [false, true, true],
+      [false, false, false],
+    ]);
+    expect(JSON.stringify(questionnaire.portions)).not.toContain('risk');
+    expect(withRiskMarks(questionnaire, [scoreBand])).toBe(questionnaire);
+  });
+
+  it.each([
+    ['its lowest choice, which scores 1', '{"101":[1011],"102":[1022]}', '较轻'],
+    ['a choice above it', '{"101":[1012],"102":[1022]}', '需要关注安全'],
+  ])(
+    'give the risk band only when the risk question is answered above its lowest: %s',
+    (_name, answers, result) => {
+      const scored = scoreAnswers(fromOne, answers);
+      if (!scored.ok) throw new Error(scored.detail);
+      expect(bandForAnswers(fromOne, [scoreBand, riskBand(101)], scored)?.result).toBe(result);
+    },
+  );
 });

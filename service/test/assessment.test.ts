@@ -18,7 +18,7 @@ interface Question {
   id: number;
   questionName: string;
   checkType: number;
-  answers: { id: number; choiceText: string }[];
+  answers: { id: number; choiceText: string; risk?: boolean }[];
 }
 interface Questionnaire {
   formTitle: string;
@@ -95,6 +95,16 @@ describe('questionnaires', () => {
         questionsOf(form).map(() => ['完全不会', '好几天', '一半以上的天数', '几乎每天']),
       );
     }
+  });
+
+  it('marks the answers of the self-harm item above 完全不会 as risk answers, and no other answer', async () => {
+    const phq9 = (await s.json<Questionnaire>({ method: 'GET', url: '/subjectAssessQuestion/5/1' }))
+      .data as Questionnaire;
+    const marks = (form: Questionnaire) =>
+      questionsOf(form).map((q) => q.answers.map((a) => ('risk' in a ? a.risk : '-')));
+    const none = ['-', '-', '-', '-'];
+    expect(marks(phq9)).toEqual([...Array(8).fill(none), ['-', true, true, true]]);
+    expect(marks(gad7)).toEqual(Array(7).fill(none));
   });
 
   it('answers an unknown form with a code other than 200', async () => {
@@ -178,7 +188,7 @@ describe('submitting answers', () => {
       const reply = (await submit(user.headers, userAnswer, 5)).json();
       expect(reply.code).toBe(200);
       return (
-        await s.json<{ result: string; resultDesc: string; suggest: string; score: number }>({
+        await s.json<{ result: string; resultDesc: string; suggest: string; score: number; risk?: boolean }>({
           method: 'GET',
           url: `/userSubjectAssessResult/${reply.data.id}`,
           headers: user.headers,
@@ -203,6 +213,7 @@ describe('submitting answers', () => {
         expect(report?.suggest).toMatch(/120/);
         expect(report?.suggest).toMatch(/12356/);
         expect(report?.suggest.split('\n').at(-1)).toBe(band.suggest);
+        expect(report?.risk).toBe(true);
       },
     );
 
@@ -217,7 +228,7 @@ describe('submitting answers', () => {
         expect(report?.result).toBe(`${band.result}（总分 ${score} 分，满分 27 分）`);
         expect(report?.resultDesc).toBe(band.resultDesc);
         expect(report?.suggest).toBe(band.suggest);
-        expect(JSON.stringify(report)).not.toMatch(/伤害自己|12356/);
+        expect(JSON.stringify(report)).not.toMatch(/伤害自己|12356|risk/);
       },
     );
 

@@ -6,6 +6,8 @@ import { GeneralProblemArticleScreen } from '@/content/GeneralProblemArticleScre
 import type { ScreenTable } from '@/core/shell/Shell';
 import { MyScreen } from '@/screens/account/MyScreen';
 import { ActionCompleteScreen } from '@/screens/action/ActionCompleteScreen';
+import { ActionStepScreen } from '@/screens/action/ActionStepScreen';
+import { AssessFormListScreen } from '@/screens/assessment/AssessFormListScreen';
 import { AssessQuestionScreen } from '@/screens/assessment/AssessQuestionScreen';
 import { AssessResultScreen } from '@/screens/assessment/AssessResultScreen';
 import { CrisisHelpScreen } from '@/screens/crisis/CrisisHelpScreen';
@@ -13,6 +15,7 @@ import { HealthScreen } from '@/screens/home/HealthScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { ProblemScreen } from '@/screens/home/ProblemScreen';
 import { SubjectScreen } from '@/screens/home/SubjectScreen';
+import { LearnArticleScreen } from '@/screens/learning/LearnArticleScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -36,7 +39,16 @@ const entries: [string, string, keyof ScreenTable, ComponentType, RegExp][] = [
     AssessQuestionScreen,
     /需要紧急帮助/,
   ],
+  ['assessment list', '/subject/access/4', 'subject-assess', AssessFormListScreen, /需要紧急帮助/],
   ['assessment report', '/subject/assessResult/7', 'subject-assess-result', AssessResultScreen, /很难熬/],
+  [
+    'learning article',
+    '/subject/learnArticle/3?unitId=1',
+    'subject-learn-article',
+    LearnArticleScreen,
+    /需要紧急帮助/,
+  ],
+  ['action step', '/subject/actionStep/1/101', 'subject-action-step', ActionStepScreen, /需要紧急帮助/],
   ['completion screen', '/subject/actionComplate/index/3', 'action-complate', ActionCompleteScreen, /很难熬/],
   [
     'article on self-help',
@@ -54,6 +66,9 @@ describe('the way to crisis help', () => {
       serviceStopped();
       const user = userEvent.setup();
       const { history } = renderScreen(path, { [name]: Screen, 'crisis-help': CrisisHelpScreen });
+      await screen.findByRole('link', { name: label });
+      // One way on a screen: two would only make a person wonder which one to take.
+      expect(screen.getAllByRole('link', { name: /需要紧急帮助|很难熬/ })).toHaveLength(1);
       await user.click(await screen.findByRole('link', { name: label }));
       expect(history.urls().at(-1)).toBe('/crisisHelp');
       expect(await screen.findByRole('heading', { level: 1, name: '随时可以求助' })).toBeTruthy();

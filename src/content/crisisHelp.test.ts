@@ -3,6 +3,7 @@ import {
   CRISIS_HELP,
   CRISIS_HELP_SOURCES,
   checkedOnLine,
+  chineseDate,
   dialLabel,
   spellOutNumber,
 } from '@/content/crisisHelp';
@@ -39,8 +40,10 @@ describe('crisis help content', () => {
     expect(dialLabel(CRISIS_HELP.lines[2])).toBe('全国心理援助热线 12356，号码 1 2 3 5 6');
   });
 
-  it('writes the last-checked date in Chinese without leading zeros', () => {
-    expect(checkedOnLine('2027-03-05')).toBe('以上号码核对于2027年3月5日');
+  it('writes the month of the last check, and the day of a later one, in Chinese without leading zeros', () => {
+    expect(checkedOnLine('2027-03-05')).toBe('号码核对于2027年3月');
+    expect(chineseDate('2027-01-02')).toBe('2027年1月2日');
+    for (const check of CRISIS_HELP.laterChecks) expect(check.on > CRISIS_HELP.checkedOn).toBe(true);
   });
 });
 

@@ -35,12 +35,12 @@ export const CRISIS_HELP_SOURCES: readonly CrisisHelpSource[] = [
     says: '国家卫健委设置“12356”为全国统一心理援助热线号码，2025年5月1日前各地热线与之连接；原则上每条热线每日提供不少于18小时的服务。',
   },
   {
-    // No page of the paper itself could be found; the report is known only from the reprint read here,
-    // and the label says so rather than naming a page that was not read.
+    // The reprint of a newspaper report first read for this number gave way to the page of the hospital
+    // that runs the line, which lists the number itself.
     id: 'bj-82951332',
-    label: '中国青年报·中青网关于北京市心理援助热线的报道（转载页，原发页面未能核对）',
-    url: 'https://www.shdbkk.com/html_3/falu/5651/list/10.html',
-    says: '北京市心理危机研究与干预中心心理援助热线 010-82951332，接线室在北京回龙观医院内，“一天24小时，不能缺人”。',
+    label: '北京回龙观医院网站：除夕跨年热线相随相伴 初一大早拜年情意融融（2014年2月8日）',
+    url: 'https://bhlgh.com/xwdt/yydt/14048.shtml',
+    says: '页面列出“北京市心理援助热线：8008101117（座机拨打） 01082951332（手机拨打）”；文中说这条热线设在北京回龙观医院，“全天候24小时开通，从不间断”。',
   },
   {
     id: 'hope24',
@@ -51,7 +51,8 @@ export const CRISIS_HELP_SOURCES: readonly CrisisHelpSource[] = [
   },
   {
     id: 'cn-emergency',
-    label: '维基百科“112（求救电话）”条目（2024年4月版，Kiwix 镜像）',
+    // Read in an offline copy of the encyclopedia (the address below); the label names only the article.
+    label: '维基百科“112（求救电话）”条目（2024年4月版）',
     url: 'https://kiwix.haohe.fun/content/wikipedia_zh_all_maxi_2024-04/A/112_(%E6%B1%82%E6%95%91%E7%94%B5%E8%AF%9D)',
     says: '中国大陆的紧急号码为110（公安）、119（火警）、120（急救）和122（交通事故）；112在中国大陆并不是紧急号码。',
   },
@@ -108,15 +109,32 @@ export const CRISIS_HELP = {
     '离开让您感到危险的地方，去有人在的地方，比如家人、朋友身边，或者最近医院的急诊。',
     '慢慢地呼吸，一次只想接下来的几分钟。强烈的痛苦会起伏，也会减轻。',
   ],
+  /** Opens the sources, the checks and their dates: there for whoever asks, out of the way of the numbers. */
+  aboutHeading: '关于这些号码',
+  aboutIntro:
+    '这些号码来自下面列出的公开资料。如果某个号码打不通，可以拨打全国心理援助热线 12356；有危险时，请拨打 120 或 110。',
   sourcesHeading: '资料来源',
   /** The day every number above was last checked against its sources. */
   checkedOn: '2026-12-25',
+  /** Checks of one number made after `checkedOn`, each with its day and what was found. */
+  laterChecks: [
+    {
+      on: '2027-01-02',
+      text: '再次核对北京心理危机研究与干预中心的号码 010-82951332：北京回龙观医院网站的页面列出“北京市心理援助热线 01082951332（手机拨打）”，与这里的号码一致。',
+    },
+  ],
 } as const;
 
-/** The last-checked line under the sources. */
+/** The month every number was last checked, as the screen says it. */
 export function checkedOnLine(checkedOn: string = CRISIS_HELP.checkedOn): string {
-  const [year, month, day] = checkedOn.split('-').map(Number);
-  return `以上号码核对于${year}年${month}月${day}日`;
+  const [year, month] = checkedOn.split('-').map(Number);
+  return `号码核对于${year}年${month}月`;
+}
+
+/** A day written in Chinese without leading zeros. */
+export function chineseDate(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return `${year}年${month}月${date}日`;
 }
 
 export { spellOutNumber };

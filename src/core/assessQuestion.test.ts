@@ -3,6 +3,7 @@ import {
   type AnswerId,
   type AnswerSelection,
   type AssessQuestion,
+  hasRiskAnswer,
   isComplete,
   parseAssessQuestion,
   selectAnswer,
@@ -106,5 +107,22 @@ describe('reading a question', () => {
         { id: 'x', choiceText: '否' },
       ],
     });
+  });
+
+  it('takes an answer as a risk answer only when the reply marks it with JSON true', () => {
+    const parsed = parseAssessQuestion({
+      id: 9,
+      checkType: 1,
+      answers: [
+        { id: 1, choiceText: '完全不会' },
+        { id: 2, choiceText: '好几天', risk: true },
+        { id: 3, choiceText: '一半以上的天数', risk: 'true' },
+        { id: 4, choiceText: '几乎每天', risk: 1 },
+      ],
+    }) as AssessQuestion;
+    expect(parsed.answers.map((answer) => answer.risk ?? false)).toEqual([false, true, false, false]);
+    expect(hasRiskAnswer({ '9': [1] }, [parsed])).toBe(false);
+    expect(hasRiskAnswer({ '9': [2] }, [parsed])).toBe(true);
+    expect(hasRiskAnswer({ '8': [2] }, [parsed])).toBe(false);
   });
 });

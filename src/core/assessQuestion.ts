@@ -10,6 +10,11 @@ export type AnswerId = number | string;
 export interface AssessAnswer {
   id: AnswerId;
   choiceText: string;
+  /**
+   * The service marks an answer that tells of a risk of self-harm; only a JSON `true` counts, so a service
+   * that sends no marks (or something else) simply offers no extra help. Present only on such answers.
+   */
+  risk?: true;
 }
 
 export interface AssessQuestion {
@@ -39,7 +44,9 @@ export function parseAssessQuestion(item: Rec): AssessQuestion | undefined {
     checkType: asNumber(item.checkType, 0),
     answers: asList(item.answers, (answer) => {
       const answerId = readAnswerId(answer.id);
-      return answerId === undefined ? undefined : { id: answerId, choiceText: asText(answer.choiceText) };
+      if (answerId === undefined) return undefined;
+      const choice = { id: answerId, choiceText: asText(answer.choiceText) };
+      return answer.risk === true ? { ...choice, risk: true as const } : choice;
     }),
   };
 }
@@ -67,6 +74,13 @@ export function selectAnswer(
   else next = [...current, answerId];
   return { ...selection, [key]: next };
 }
+
+/** True when a chosen answer of any of the questions is marked as a risk answer. */
+export const hasRiskAnswer = (selection: AnswerSelection, questions: readonly AssessQuestion[]): boolean =>
+  questions.some((question) => {
+    const chosen = selection[String(question.id)] ?? [];
+    return question.answers.some((answer) => answer.risk && chosen.includes(answer.id));
+  });
 
 /** True when every question has at least one chosen answer. */
 export const isComplete = (selection: AnswerSelection, questions: readonly AssessQuestion[]): boolean =>

@@ -70,9 +70,54 @@ export function bandFor(bands: readonly ResultBand[], score: number): ResultBand
 }
 
 /**
- * The band a scored submission is stored with: a risk band when its question was answered with any
- * choice that scores above zero (for a self-harm item, anything above "not at all"), otherwise the
- * score band. The report still shows the score band beside it (see `reportTexts`).
+ * The answers that tell of a risk of self-harm: on the question of each risk band, every choice that scores
+ * above the question's lowest choice (for a self-harm item, anything above "not at all"). The same rule
+ * marks them in the questionnaire and picks the risk band, so an app that offers help on a marked answer
+ * never meets a report that leaves the risk out.
+ */
+export function riskAnswerIds(
+  questionnaire: Questionnaire,
+  bands: readonly Pick<ResultBand, 'riskQuestionId'>[],
+): Set<number> {
+  const riskQuestions = new Set(bands.map((band) => band.riskQuestionId).filter((id) => id !== null));
+  const ids = new Set<number>();
+  for (const question of questionnaire.portions.flatMap((portion) => portion.questions)) {
+    if (!riskQuestions.has(question.id)) continue;
+    const scored = question.answers.map((a) => ({
+      id: a.id,
+      score: questionnaire.answerScores.get(a.id) ?? 0,
+    }));
+    const lowest = Math.min(...scored.map((a) => a.score));
+    for (const answer of scored) if (answer.score > lowest) ids.add(answer.id);
+  }
+  return ids;
+}
+
+/** The questionnaire as the app gets it, each risk answer marked `risk`; the cached one is left as it is. */
+export function withRiskMarks(
+  questionnaire: Questionnaire,
+  bands: readonly Pick<ResultBand, 'riskQuestionId'>[],
+): Questionnaire {
+  const risky = riskAnswerIds(questionnaire, bands);
+  if (risky.size === 0) return questionnaire;
+  return {
+    ...questionnaire,
+    portions: questionnaire.portions.map((portion) => ({
+      ...portion,
+      questions: portion.questions.map((question) => ({
+        ...question,
+        answers: question.answers.map((answer) =>
+          risky.has(answer.id) ? { ...answer, risk: true as const } : answer,
+        ),
+      })),
+    })),
+  };
+}
+
+/**
+ * The band a scored submission is stored with: a risk band when its question was answered with a risk
+ * answer (`riskAnswerIds`), otherwise the score band. The report still shows the score band beside it
+ * (see `reportTexts`).
  */
 export function bandForAnswers(
   questionnaire: Questionnaire,
@@ -80,10 +125,10 @@ export function bandForAnswers(
   scored: { score: number; canonical: string },
 ): ResultBand | undefined {
   const chosen = JSON.parse(scored.canonical) as Record<string, number[]>;
+  const risky = riskAnswerIds(questionnaire, bands);
   const risk = bands.find(
     (band) =>
-      band.riskQuestionId !== null &&
-      (chosen[String(band.riskQuestionId)] ?? []).some((id) => (questionnaire.answerScores.get(id) ?? 0) > 0),
+      band.riskQuestionId !== null && (chosen[String(band.riskQuestionId)] ?? []).some((id) => risky.has(id)),
   );
   return risk ?? bandFor(bands, scored.score);
 }

@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../core/errors.ts';
 import { ok, replySchema, toId } from '../core/schemas.ts';
+import { withRiskMarks } from '../domain/assessScoring.ts';
 import type { AppContext } from '../plugins/context.ts';
 import { Questionnaire, QuestionnaireParams } from '../schemas/assessSchemas.ts';
 
-/** A questionnaire divided into its parts, without the answers' scores. */
+/** A questionnaire divided into its parts, without the answers' scores, its risk answers marked. */
 export function subjectAssessQuestionRoutes(ctx: AppContext) {
   return async (fastify: FastifyInstance) => {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,7 +19,7 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
       async (request) => {
         const questionnaire = await ctx.assess.questionnaire(toId(request.params.formId));
         if (!questionnaire) throw notFound('问卷不存在');
-        return ok(questionnaire);
+        return ok(withRiskMarks(questionnaire, await ctx.assess.bands(questionnaire.id)));
       },
     );
   };

@@ -118,6 +118,7 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
           score: result.score,
           ...texts,
           ctime: toWireTime(result.ctime),
+          ...(result.riskQuestionId === null ? {} : { risk: true as const }),
         });
       },
     );

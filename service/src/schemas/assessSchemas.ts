@@ -1,8 +1,11 @@
 import { type Static, Type } from 'typebox';
 import { IdLike, IdText, Int, Str } from '../core/schemas.ts';
 
-/** A choice of a question, without its score. */
-export const Choice = Type.Object({ id: Int, choiceText: Str });
+/**
+ * A choice of a question, without its score. `risk` is present, and true, only on a choice that tells of a
+ * risk of self-harm (see `riskAnswerIds`), so that an app can offer help the moment it is chosen.
+ */
+export const Choice = Type.Object({ id: Int, choiceText: Str, risk: Type.Optional(Type.Literal(true)) });
 
 /** A question with its choices, as questionnaires and question steps both send it (never the scores). */
 export const Question = Type.Object({
@@ -44,6 +47,8 @@ export const AssessResult = Type.Object({
   resultDesc: Str,
   suggest: Str,
   ctime: Str,
+  /** Present, and true, when a risk answer gave the result its band: the app then puts help first. */
+  risk: Type.Optional(Type.Literal(true)),
 });
 export type AssessResult = Static<typeof AssessResult>;
 

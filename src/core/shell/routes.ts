@@ -88,6 +88,22 @@ export const quietRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'calm-breathing',
 ]);
 
+/**
+ * Screens a person opens because they need help now (a link, a shortcut, the address bar): a start on one
+ * of them shows it at once, without the start picture. public/startPicture.js lists the same paths.
+ */
+export const directHelpRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'crisis-help',
+  'safety-plan',
+  'calm-breathing',
+]);
+
+/** Whether a start at this path skips the start picture. */
+export function startsWithoutPicture(pathname: string): boolean {
+  const match = matchLocation(pathname);
+  return match.kind === 'route' && directHelpRoutes.has(match.name);
+}
+
 /** Whether a change to this path is reported as a page view. */
 export function sendsPageView(pathname: string): boolean {
   const match = matchLocation(pathname);

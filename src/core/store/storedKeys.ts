@@ -62,6 +62,8 @@ export const storedKeys = {
   safetyPlan: storedKey('safetyPlan'),
   /** The last safety plan that could not be read, kept as it was so that nothing is lost. */
   safetyPlanSetAside: storedKey('safetyPlanSetAside'),
+  /** What is typed into the safety plan's fields before it becomes a line; it never leaves the device either. */
+  safetyPlanDraft: storedKey('safetyPlanDraft'),
   /** The separate consent to sending assessment answers (sensitive personal information). */
   healthConsent: {
     get: async (): Promise<HealthConsentRecord | null> => readHealthConsent(await store.get('healthConsent')),

@@ -8,6 +8,8 @@ export interface BusyHandle {
   close(): void;
   /** False once closed, by the caller or by the 5000 ms limit. */
   isOpen(): boolean;
+  /** Settles once closed, by the caller or by the limit: what the overlay covered can then be shown. */
+  closed: Promise<void>;
 }
 
 let openCount = 0;
@@ -22,6 +24,10 @@ const notify = () => {
  */
 export function openBusyOverlay(): BusyHandle {
   let open = true;
+  let settle = () => {};
+  const closed = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
   openCount += 1;
   notify();
   const close = () => {
@@ -30,9 +36,10 @@ export function openBusyOverlay(): BusyHandle {
     clearTimeout(timer);
     openCount -= 1;
     notify();
+    settle();
   };
   const timer = setTimeout(close, BUSY_OVERLAY_LIMIT_MS);
-  return { close, isOpen: () => open };
+  return { close, isOpen: () => open, closed };
 }
 
 /** Whether any busy overlay is open; the shell draws the overlay from this. */

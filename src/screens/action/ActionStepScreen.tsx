@@ -9,6 +9,7 @@ import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { showTipToast } from '@/core/ui/TipToast';
 import {
@@ -215,6 +216,8 @@ export function ActionStepScreen() {
             <DotLoading color="primary" />
           </div>
         ) : null}
+        {/* One quiet row after the step, whatever it holds; it needs no reply. */}
+        <CrisisHelpEntry variant="quiet" className="action-step-crisis" />
       </ScreenContent>
       <footer className="action-step-bar">
         {shown?.reply.preId !== undefined ? (

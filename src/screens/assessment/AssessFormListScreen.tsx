@@ -5,6 +5,7 @@ import { useEntry } from '@/core/cache/useEntry';
 import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { showTipToast } from '@/core/ui/TipToast';
@@ -72,6 +73,8 @@ export function AssessFormListScreen() {
             ))}
           </ol>
         ) : null}
+        {/* One quiet row after the questionnaires; it needs no reply. */}
+        <CrisisHelpEntry variant="quiet" className="zl-assess-forms-crisis" />
       </ScreenContent>
     </>
   );

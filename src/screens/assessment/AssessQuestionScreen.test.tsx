@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { healthConsentPolicyVersion } from '@/core/consent/healthConsent';
 import { memoryStore, setKeyValueStore, storedKeys } from '@/core/store/storedKeys';
 import { AssessQuestionScreen } from '@/screens/assessment/AssessQuestionScreen';
+import { SAFETY_TEXTS } from '@/screens/assessment/SafetyPanel';
+import { SUBMIT_TEXTS } from '@/screens/assessment/submitFlow';
 import { mockFetch, renderApp } from '@/test/renderScreen';
 
 const consentRecord = (choice: 'agreed' | 'refused', policyVersion = healthConsentPolicyVersion()) =>
@@ -21,11 +23,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const question = (id: number, checkType: number, answers: [number | string, string][]) => ({
+const question = (id: number, checkType: number, answers: [number | string, string, unknown?][]) => ({
   id,
   questionName: `问题${id}`,
   checkType,
-  answers: answers.map(([answerId, choiceText]) => ({ id: answerId, choiceText })),
+  answers: answers.map(([answerId, choiceText, risk]) =>
+    risk === undefined ? { id: answerId, choiceText } : { id: answerId, choiceText, risk },
+  ),
 });
 
 const threeParts = {
@@ -199,13 +203,13 @@ describe('questionnaire runner', () => {
   });
 
   it.each([
-    ['a refusal', () => ({ code: 500, msg: '服务异常', data: null })],
-    ['a reply without an id', () => ({ code: 200, msg: '', data: {} })],
-    ['a request that never answers', () => new Promise(() => {})],
-    ['a failed request', () => new Response('boom', { status: 502 })],
+    ['a refusal', () => ({ code: 500, msg: '服务异常', data: null }), '服务异常'],
+    ['a reply without an id', () => ({ code: 200, msg: '', data: {} }), SUBMIT_TEXTS.refusedWithoutMsg],
+    ['a request that never answers', () => new Promise(() => {}), SUBMIT_TEXTS.noReply],
+    ['a failed request', () => new Response('boom', { status: 502 }), SUBMIT_TEXTS.unsent],
   ])(
-    'after %s stays silent, and a second submission starts only once the overlay has closed',
-    async (_case, reply) => {
+    'after %s says so once the overlay has closed, keeps every answer, and lets "提交" send again',
+    async (_case, reply, message) => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const user = setup();
       const { submissions, history } = renderRunner(threeParts, reply);
@@ -214,16 +218,21 @@ describe('questionnaire runner', () => {
       expect(overlay()).toBeTruthy();
       await user.click(main('提交'));
       expect(submissions()).toHaveLength(1);
+      // The overlay keeps its five seconds: what went wrong is said when it closes, not under it.
+      await act(async () => {});
+      expect(screen.queryByText(message)).toBeNull();
 
-      act(() => vi.advanceTimersByTime(5000));
+      await act(async () => vi.advanceTimersByTime(5000));
       expect(overlay()).toBeNull();
+      expect(screen.getByText(message)).toBeTruthy();
       expect(screen.queryByText(/须登录/)).toBeNull();
-      expect(document.querySelector('.adm-toast-main')).toBeNull();
+      expect(screen.queryByRole('heading', { name: SAFETY_TEXTS.runnerHeading })).toBeNull();
       expect(history.urls().at(-1)).toBe('/subject/accessQuestion/21');
       expect(choice('二十甲').checked).toBe(true);
 
       await user.click(main('提交'));
       expect(submissions()).toHaveLength(2);
+      expect(screen.queryByText(message)).toBeNull();
       act(() => vi.advanceTimersByTime(5000));
     },
   );
@@ -420,4 +429,103 @@ describe('the separate consent before answers are sent', () => {
     expect(submissions()).toHaveLength(0);
     expect(await storedKeys.healthConsent.get()).toBeNull();
   });
+});
+
+describe('help for a person who chose a risk answer', () => {
+  /** One part: an ordinary question, and one whose answers above the first tell of a risk of self-harm. */
+  const withRiskItem = {
+    formTitle: '情绪自评',
+    portions: [
+      {
+        questions: [
+          question(1, 1, [
+            [11, '一甲'],
+            [12, '一乙'],
+          ]),
+          question(9, 1, [
+            [91, '完全不会'],
+            [92, '好几天', true],
+            // Only a JSON true marks an answer; anything else a reply may hold is no mark.
+            [93, '一半以上的天数', 'true'],
+            [94, '几乎每天', true],
+          ]),
+        ],
+      },
+    ],
+  };
+  const note = () => screen.queryByText(/谢谢您如实回答/);
+  const panel = () => screen.queryByRole('region', { name: SAFETY_TEXTS.runnerHeading });
+
+  it('shows a calm note with numbers that dial under the question while a risk answer is chosen', async () => {
+    const user = setup();
+    renderRunner(withRiskItem);
+    await user.click(await screen.findByRole('radio', { name: '一乙' }));
+    await user.click(choice('完全不会'));
+    expect(note()).toBeNull();
+    await user.click(choice('一半以上的天数'));
+    expect(note()).toBeNull();
+
+    await user.click(choice('几乎每天'));
+    const shown = note();
+    expect(shown?.closest('fieldset')).toBe(screen.getByRole('group', { name: '问题9(单选)' }));
+    expect(
+      within(shown as HTMLElement)
+        .getByRole('link', { name: /12356/ })
+        .getAttribute('href'),
+    ).toBe('tel:12356');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(choice('完全不会'));
+    expect(note()).toBeNull();
+  });
+
+  const refused = { code: 40301, msg: '您本月的评估次数已用完，请下个月再试。', data: null };
+  // Every way "提交" can end, the report first; the third column is what the runner shows besides the help
+  // lines. Each way runs with a risk answer chosen and without one.
+  const ways = [
+    ['a report', () => ({ code: 200, msg: '', data: { id: 77 } }), 'report'],
+    ['the consent refused', 'refuse', '您的作答仍保留在本页，没有发送。'],
+    ['the sign-in prompt', () => ({ code: 403, msg: '请先登录', data: null }), /须登录后方可使用/],
+    ['the month’s assessments used up', () => refused, refused.msg],
+    ['a request that fails', () => Promise.reject(new TypeError('Failed to fetch')), SUBMIT_TEXTS.unsent],
+    ['the overlay running out', () => new Promise(() => {}), SUBMIT_TEXTS.noReply],
+  ] as const;
+  it.each(
+    ways.flatMap(([name, reply, shown]) => [
+      [name, 'with', reply, shown] as const,
+      [name, 'without', reply, shown] as const,
+    ]),
+  )(
+    'after %s, %s a risk answer, shows the help lines on the runner only when one was chosen',
+    async (_case, risk, reply, expected) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      setKeyValueStore(memoryStore(reply === 'refuse' ? {} : { healthConsent: consentRecord('agreed') }));
+      const user = setup();
+      const { history } = renderRunner(withRiskItem, reply === 'refuse' ? undefined : reply);
+      await user.click(await screen.findByRole('radio', { name: '一甲' }));
+      await user.click(choice(risk === 'with' ? '好几天' : '完全不会'));
+      await user.click(main('提交'));
+      if (reply === 'refuse') await user.click(await screen.findByRole('button', { name: '不同意' }));
+      await act(async () => vi.advanceTimersByTime(5000));
+
+      if (expected === 'report') {
+        await waitFor(() => expect(history.urls().at(-1)).toBe('/subject/assessResult/77'));
+        return;
+      }
+      expect(await screen.findByText(expected)).toBeTruthy();
+      expect(history.urls().at(-1)).toBe('/subject/accessQuestion/21');
+      expect(choice('一甲').checked).toBe(true);
+      if (risk === 'without') {
+        expect(panel()).toBeNull();
+        return;
+      }
+      const numbers = within(panel() as HTMLElement).getAllByRole('link');
+      expect(numbers.map((link) => link.getAttribute('href'))).toEqual([
+        'tel:120',
+        'tel:110',
+        'tel:12356',
+        'tel:01082951332',
+        'tel:4001619995',
+      ]);
+    },
+  );
 });

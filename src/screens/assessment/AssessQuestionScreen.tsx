@@ -1,12 +1,12 @@
 import { Button, ProgressBar } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { asId, asRecord } from '@/core/api/decode';
 import { getAssessQuestions, submitAssessResult } from '@/core/api/endpoints';
 import {
   type AnswerId,
   type AnswerSelection,
   type AssessQuestion,
+  hasRiskAnswer,
   isComplete,
   isSingleChoice,
   selectAnswer,
@@ -14,18 +14,23 @@ import {
 } from '@/core/assessQuestion';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
-import { HEALTH_CONSENT_DIALOG, hasHealthConsent, recordHealthConsent } from '@/core/consent/healthConsent';
+import { hasHealthConsent, recordHealthConsent } from '@/core/consent/healthConsent';
 import { nav, useRouteParams } from '@/core/shell/navigation';
-import { to } from '@/core/shell/routes';
 import { useScreenHandle, useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { type BusyHandle, openBusyOverlay } from '@/core/ui/busyOverlay';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { FloatingBackHeader } from '@/core/ui/FloatingBackHeader';
 import { askHealthConsent, type HealthConsentQuestion } from '@/core/ui/healthConsentDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
-import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { showTipToast } from '@/core/ui/TipToast';
 import { parseAssessQuestionnaire, partTitle } from '@/screens/assessment/assessQuestionnaire';
+import { RiskAnswerNote, SAFETY_TEXTS, SafetyPanel } from '@/screens/assessment/SafetyPanel';
+import {
+  applySubmitOutcome,
+  type SubmitNotice,
+  type SubmitOutcome,
+  sendUnderOverlay,
+} from '@/screens/assessment/submitFlow';
 import '@/screens/assessment/assessment.css';
 
 export const ANSWER_MISSING_MESSAGE = '请选择答案！';
@@ -42,6 +47,9 @@ export function AssessQuestionScreen() {
   );
   const [index, setIndex] = useState(0);
   const [selection, setSelection] = useState<AnswerSelection>({});
+  // What the last submission that ended without a report left on the screen.
+  const [notice, setNotice] = useState<SubmitNotice>();
+  const noticeRef = useRef<HTMLDivElement>(null);
   const busy = useRef<BusyHandle | undefined>(undefined);
   const handle = useScreenHandle();
   const alive = useRef(true);
@@ -86,31 +94,32 @@ export function AssessQuestionScreen() {
   const onAnswer = (question: AssessQuestion, answerId: AnswerId) =>
     setSelection((previous) => selectAnswer(previous, question, answerId));
 
-  const submit = async (answers: AnswerSelection) => {
+  /** Every way a press of "提交" ends goes through here, with the risk known from the answers it sent. */
+  const settle = (outcome: SubmitOutcome, answers: AnswerSelection) =>
+    applySubmitOutcome(outcome, {
+      stillVisible: () => alive.current && handle?.active === true,
+      stillAlive: () => alive.current,
+      riskChosen: hasRiskAnswer(
+        answers,
+        portions.flatMap((portion) => portion.questions),
+      ),
+      holdReport: (path) => {
+        heldReport.current = path;
+      },
+      showNotice: (next) => {
+        if (alive.current) setNotice(next);
+      },
+    });
+
+  const submit = (answers: AnswerSelection) => {
     const overlay = openBusyOverlay();
     busy.current = overlay;
-    let reply: Awaited<ReturnType<typeof submitAssessResult>>;
-    try {
-      reply = await submitAssessResult({ questionFormId: formId, userAnswer: serialiseSelection(answers) });
-    } catch {
-      // A failed request is silent: the overlay runs out and "提交" can be pressed again.
-      return;
-    }
-    // The user can leave once the overlay has run out: a late reply must never move a screen they are not on.
-    const here = alive.current && handle?.active === true;
-    if (reply.code === 200) {
-      const id = asId(asRecord(reply.data).id);
-      if (id === undefined) return;
-      overlay.close();
-      const path = to('subject-assess-result', { id });
-      if (here) nav.replace(path);
-      else if (alive.current) heldReport.current = path;
-      return;
-    }
-    if (reply.code === 403) {
-      overlay.close();
-      if (here) showSignInPrompt(SIGN_IN_MESSAGES.assess);
-    }
+    const userAnswer = serialiseSelection(answers);
+    return sendUnderOverlay(
+      () => submitAssessResult({ questionFormId: formId, userAnswer }),
+      overlay,
+      (outcome) => settle(outcome, answers),
+    );
   };
 
   /**
@@ -121,16 +130,20 @@ export function AssessQuestionScreen() {
     if (consent.current) return;
     const asking: { question?: HealthConsentQuestion } = {};
     consent.current = asking;
+    setNotice(undefined);
     try {
       if (!(await hasHealthConsent())) {
         if (!alive.current || !handle?.active) return;
         asking.question = askHealthConsent();
         const answer = await asking.question.answer;
-        if (answer === 'closed') return;
+        if (answer === 'closed') {
+          settle({ way: 'consent-closed' }, answers);
+          return;
+        }
         // The answer was given here and now; a store that fails only means the question comes again next time.
         await recordHealthConsent(answer).catch(() => {});
         if (answer === 'refused') {
-          if (alive.current && handle?.active) showTipToast(HEALTH_CONSENT_DIALOG.keptMessage);
+          settle({ way: 'consent-refused' }, answers);
           return;
         }
         if (!alive.current) return;
@@ -140,6 +153,11 @@ export function AssessQuestionScreen() {
     }
     void submit(answers);
   };
+
+  // A notice that appears after a submission is brought into view: the person is looking at the footer.
+  useEffect(() => {
+    if (notice) noticeRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [notice]);
 
   const onMain = () => {
     if (!questionnaire || count === 0) return;
@@ -192,6 +210,17 @@ export function AssessQuestionScreen() {
             ) : null}
           </div>
         ) : null}
+        {/* Polite and always present, so that a screen reader hears what a submission left here. */}
+        <div ref={noticeRef} className="zl-assess-notice" aria-live="polite">
+          {notice?.message ? <p className="zl-assess-notice-message">{notice.message}</p> : null}
+          {notice?.safety ? (
+            <SafetyPanel
+              id="zl-assess-runner-safety"
+              heading={SAFETY_TEXTS.runnerHeading}
+              text={SAFETY_TEXTS.runnerText}
+            />
+          ) : null}
+        </div>
         {/* After the part's questions, at hand without standing between them; it needs no reply. */}
         <CrisisHelpEntry variant="quiet" className="zl-assess-question-crisis" />
       </ScreenContent>
@@ -224,6 +253,7 @@ function QuestionBlock({ question, chosen, onAnswer }: QuestionBlockProps) {
   const single = isSingleChoice(question);
   // Unique per screen: covered screens stay in the page, and radios sharing a name would clear each other.
   const group = useId();
+  const riskChosen = question.answers.some((answer) => answer.risk && chosen.includes(answer.id));
   return (
     <fieldset className="zl-assess-question">
       <legend className="zl-assess-question-name">
@@ -251,6 +281,10 @@ function QuestionBlock({ question, chosen, onAnswer }: QuestionBlockProps) {
           );
         })}
       </div>
+      {/* Only a question with a risk answer carries the live region; it speaks once the answer is chosen. */}
+      {question.answers.some((answer) => answer.risk) ? (
+        <div aria-live="polite">{riskChosen ? <RiskAnswerNote /> : null}</div>
+      ) : null}
     </fieldset>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssessResultScreen } from '@/screens/assessment/AssessResultScreen';
@@ -58,6 +58,26 @@ describe('assessment report', () => {
       ['tel:01082951332', '拨打 010-82951332，号码 0 1 0 8 2 9 5 1 3 3 2'],
     ]);
     expect(screen.getByText('总分 120 分。<a href="tel:999">求助</a>')).toBeTruthy();
+  });
+
+  it.each([
+    ['true', true, true],
+    ['absent', undefined, false],
+    ['the text "true"', 'true', false],
+  ])('puts the help lines before the band and score when the risk mark is %s', async (_case, risk, shown) => {
+    renderReport({ code: 200, msg: '', data: { ...report, risk } });
+    const heading = await screen.findByRole('heading', { name: '评估结果：轻度睡眠困扰' });
+    const safety = screen.queryByRole('region', { name: '请先照顾好自己的安全' });
+    expect(safety !== null).toBe(shown);
+    if (!safety) return;
+    // First in reading order: a screen reader meets the help before the band's wording.
+    expect(safety.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getAllByRole('heading')[1]).toBe(within(safety).getByRole('heading'));
+    expect(
+      within(safety)
+        .getByRole('link', { name: /全国心理援助热线 12356/ })
+        .getAttribute('href'),
+    ).toBe('tel:12356');
   });
 
   it.each([

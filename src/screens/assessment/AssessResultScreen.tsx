@@ -11,6 +11,7 @@ import { PhoneLinkedText } from '@/core/ui/PhoneLinkedText';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { parseAssessResult } from '@/screens/assessment/assessRecords';
+import { SAFETY_TEXTS, SafetyPanel } from '@/screens/assessment/SafetyPanel';
 import '@/screens/assessment/assessment.css';
 
 /** Route subject-assess-result: the service's report on one submitted questionnaire. */
@@ -34,6 +35,15 @@ export function AssessResultScreen() {
       <BackHeader title="评估报告" />
       <ScreenContent className="zl-assess-content zl-assess-report">
         {report === undefined && isFetching ? <p className="zl-assess-status">加载中...</p> : null}
+        {/* A risk answer gave this result its band: the way to help comes before the band and the score,
+            and a screen reader meets it first. */}
+        {report?.risk ? (
+          <SafetyPanel
+            id="zl-assess-report-safety"
+            heading={SAFETY_TEXTS.reportHeading}
+            text={SAFETY_TEXTS.reportText}
+          />
+        ) : null}
         <section className="zl-assess-card" aria-labelledby="zl-assess-result-title">
           <h2 id="zl-assess-result-title" className="zl-assess-card-title">
             评估结果：{report?.result ?? ''}

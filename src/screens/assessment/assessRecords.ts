@@ -13,6 +13,8 @@ export interface AssessResult {
   suggest: string;
   /** The subject the questionnaire belongs to; undefined when the reply names none. */
   subjectId: string | number | undefined;
+  /** A risk answer gave the result its band; only a JSON `true` counts. */
+  risk: boolean;
 }
 
 /** One entry of the user's list of reports. */
@@ -55,6 +57,7 @@ export function parseAssessResult(value: unknown): AssessResult | undefined {
     resultDesc: asText(value.resultDesc),
     suggest: asText(value.suggest),
     subjectId: asId(value.subjectId),
+    risk: value.risk === true,
   };
 }
 

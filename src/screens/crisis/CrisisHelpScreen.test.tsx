@@ -35,11 +35,17 @@ describe('crisis help screen', () => {
     renderScreen('/crisisHelp', { 'crisis-help': CrisisHelpScreen });
     expect(await screen.findByRole('heading', { level: 1, name: '随时可以求助' })).toBeTruthy();
     expect(screen.getByText(/请现在就拨打 120 或 110/)).toBeTruthy();
-    expect(screen.getAllByRole('link', { name: /号码/ })).toHaveLength(5);
+    const lines = screen.getByRole('heading', { name: '可以拨打的电话' }).closest('section') as HTMLElement;
+    expect(within(lines).getAllByRole('link', { name: /号码/ })).toHaveLength(5);
     const steps = screen.getByRole('heading', { name: '现在可以做的事' }).nextElementSibling;
     expect(steps?.querySelectorAll('li')).toHaveLength(4);
-    expect(screen.getByRole('heading', { name: '资料来源' })).toBeTruthy();
-    expect(screen.getByText('以上号码核对于2026年12月25日')).toBeTruthy();
+    expect(screen.getByText('号码核对于2026年12月')).toBeTruthy();
+    // The sources and the later checks wait behind one line, with the day of each check.
+    const about = screen.getByText('关于这些号码').closest('details');
+    expect(about?.open).toBe(false);
+    expect(within(about as HTMLElement).getByText(/^北京回龙观医院网站：/)).toBeTruthy();
+    expect(about?.textContent).toMatch(/2027年1月2日再次核对.*010-82951332.*一致。$/);
+    expect(document.querySelector('main')?.textContent).not.toMatch(/未能核对|Kiwix|镜像/);
     expect(calls.map((c) => c.path).filter((p) => p !== '/log/point')).toEqual([]);
   });
 

@@ -1,6 +1,13 @@
 import '@/screens/crisis/crisisHelp.css';
-import { CRISIS_HELP, CRISIS_HELP_SOURCES, checkedOnLine, dialLabel } from '@/content/crisisHelp';
+import {
+  CRISIS_HELP,
+  CRISIS_HELP_SOURCES,
+  checkedOnLine,
+  chineseDate,
+  dialLabel,
+} from '@/content/crisisHelp';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { PhoneLinkedText } from '@/core/ui/PhoneLinkedText';
 import { SelfHelpLinks } from '@/core/ui/SelfHelpLinks';
 
 /**
@@ -57,17 +64,27 @@ export function CrisisHelpScreen() {
           </ol>
         </section>
 
-        <section className="zl-crisis-sources" aria-labelledby="zl-crisis-sources">
-          <h2 id="zl-crisis-sources" className="zl-crisis-sources-title">
-            {CRISIS_HELP.sourcesHeading}
-          </h2>
-          <ul>
-            {CRISIS_HELP_SOURCES.map((source) => (
-              <li key={source.id}>{source.label}</li>
-            ))}
-          </ul>
+        {/* When the numbers were checked stands on the screen; where they come from, and how each check went,
+            waits behind one line for whoever wants to know. */}
+        <footer className="zl-crisis-sources">
           <p>{checkedOnLine()}</p>
-        </section>
+          <details className="zl-crisis-about">
+            <summary className="zl-crisis-about-summary">{CRISIS_HELP.aboutHeading}</summary>
+            <p>{CRISIS_HELP.aboutIntro}</p>
+            <h2 className="zl-crisis-sources-title">{CRISIS_HELP.sourcesHeading}</h2>
+            <ul>
+              {CRISIS_HELP_SOURCES.map((source) => (
+                <li key={source.id}>{source.label}</li>
+              ))}
+            </ul>
+            {CRISIS_HELP.laterChecks.map((check) => (
+              <p key={check.on}>
+                {/* As links, the numbers in the note stay whole at any text size, and dial. */}
+                <PhoneLinkedText text={`${chineseDate(check.on)}${check.text}`} />
+              </p>
+            ))}
+          </details>
+        </footer>
       </main>
     </>
   );

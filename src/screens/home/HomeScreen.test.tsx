@@ -71,7 +71,24 @@ describe('home', () => {
     await waitFor(() => expect(screen.queryByText('正在加载…')).toBeNull());
     expect(screen.getByRole('heading', { name: '健康促进' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '问题管理' })).toBeTruthy();
-    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    // Only the ways to look after oneself, which need no reply, are listed.
+    expect(screen.queryAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      '记录今天的心情',
+      '我的安全计划',
+      '先平静下来',
+    ]);
+  });
+
+  it.each([
+    ['记录今天的心情', '/moodCheckIn'],
+    ['我的安全计划', '/safetyPlan'],
+    ['先平静下来', '/calmBreathing'],
+  ])('opens "%s" with one tap', async (name, path) => {
+    const user = userEvent.setup();
+    mockFetch(() => undefined);
+    const { history } = renderScreen('/home', { home: HomeScreen });
+    await user.click(screen.getByRole('button', { name }));
+    expect(history.urls().at(-1)).toBe(path);
   });
 
   it.each([

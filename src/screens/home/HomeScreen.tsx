@@ -19,6 +19,12 @@ const ConsentDialogs = lazy(async () => ({
   default: (await import('@/screens/home/ConsentDialogs')).ConsentDialogs,
 }));
 
+const SELF_CARE = [
+  { route: 'mood-check-in', title: '记录今天的心情', icon: '/assets/icon-my-mood.svg' },
+  { route: 'safety-plan', title: '我的安全计划', icon: '/assets/icon-my-safety-plan.svg' },
+  { route: 'calm-breathing', title: '先平静下来', icon: '/assets/icon-calm-breathing.svg' },
+] as const;
+
 /** The home tab: greeting, consultation, both kinds of subject, and the Android first-run consent. */
 export function HomeScreen() {
   const { subjects, loading } = useAllSubjects();
@@ -74,12 +80,19 @@ export function HomeScreen() {
           个体咨询预约
         </button>
       </SingleSlideBanner>
-      <button type="button" className="zl-home-mood" onClick={() => nav.push(to('mood-check-in'))}>
-        记录今天的心情
-      </button>
-      <button type="button" className="zl-home-mood" onClick={() => nav.push(to('calm-breathing'))}>
-        先平静下来：跟着节奏慢慢呼吸
-      </button>
+      {/* Three quiet tiles side by side, one tap each: what a person can do for themselves right now. */}
+      <nav className="zl-home-care" aria-label="照顾好自己">
+        <ul className="zl-home-care-list">
+          {SELF_CARE.map((tile) => (
+            <li key={tile.route} className="zl-home-care-item">
+              <button type="button" className="zl-home-care-tile" onClick={() => nav.push(to(tile.route))}>
+                <img src={tile.icon} alt="" width="28" height="28" />
+                <span>{tile.title}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
 
       {/* Part of the first screen's code, so that the way to help shows even when nothing else can load. */}
       <div className="zl-home-crisis">

@@ -9,6 +9,7 @@ import { useQueryParam, useRouteParams } from '@/core/shell/navigation';
 import { useWillLeave } from '@/core/shell/screenEvents';
 import { AudioPlayer } from '@/core/ui/AudioPlayer';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { RichText } from '@/core/ui/RichText';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import {
@@ -73,6 +74,8 @@ export function LearnArticleScreen() {
       <ScreenContent className="zl-learn-content">
         <div ref={topRef} />
         {page?.article ? <ArticleBody article={page.article} /> : null}
+        {/* One quiet row after the article, whatever it says; it needs no reply. */}
+        <CrisisHelpEntry variant="quiet" className="zl-learn-crisis" />
       </ScreenContent>
       {nextId !== undefined ? (
         <footer className="zl-learn-footer">

@@ -18,6 +18,11 @@ const word = () => document.querySelector('[aria-live="polite"]')?.textContent;
 const count = () => document.querySelector('.breath-count')?.textContent;
 const shape = () => document.querySelector('.breath-shape') as HTMLElement;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+/** Timers still set; first the zero-delay one jsdom sets for its selection event when the focus moves. */
+const timersLeft = () => {
+  advance(0);
+  return vi.getTimerCount();
+};
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -45,7 +50,7 @@ afterEach(() => {
 /** Timers of the screen alone: the ones the shell or the kit may leave behind are counted before the start. */
 async function startSession(user: ReturnType<typeof userEvent.setup>, minutes: string) {
   await user.click(await screen.findByRole('button', { name: minutes }));
-  const before = vi.getTimerCount();
+  const before = timersLeft();
   await user.click(screen.getByRole('button', { name: '开始' }));
   return before;
 }
@@ -71,7 +76,7 @@ describe('calm breathing', () => {
     advance(50_000);
     expect(screen.getByRole('status').textContent).toBe('做完了。您可以再做一次，或者回到刚才的地方。');
     expect(keepAwake.allow).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(idleTimers);
+    expect(timersLeft()).toBe(idleTimers);
     expect(calls).toEqual([]);
   });
 
@@ -95,10 +100,10 @@ describe('calm breathing', () => {
     const idleTimers = await startSession(user, '5 分钟');
     advance(2000);
     act(() => navigator.push('/home'));
-    expect(vi.getTimerCount()).toBe(idleTimers);
+    expect(timersLeft()).toBe(idleTimers);
     expect(keepAwake.allow).toHaveBeenCalledTimes(1);
     advance(20_000);
-    expect(vi.getTimerCount()).toBe(idleTimers);
+    expect(timersLeft()).toBe(idleTimers);
   });
 
   it('stops when the app goes to the background, and says so on return', async () => {
@@ -109,7 +114,7 @@ describe('calm breathing', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     visibility.mockRestore();
-    expect(vi.getTimerCount()).toBe(idleTimers);
+    expect(timersLeft()).toBe(idleTimers);
     expect(keepAwake.allow).toHaveBeenCalledTimes(1);
     expect(screen.getByText('练习已经停下。想继续的时候，再点一次“开始”。')).toBeTruthy();
     expect(word()).toBe('');
@@ -121,5 +126,24 @@ describe('calm breathing', () => {
     unmount();
     expect(vi.getTimerCount()).toBeLessThanOrEqual(idleTimers);
     expect(keepAwake.allow).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the focus to the button that replaced the one pressed, and dials 120 and 110 from its notice', async () => {
+    const { user } = open();
+    const notice = screen.getByText(/这个练习不能代替求助/);
+    expect(
+      [...notice.querySelectorAll('a')].map((link) => [link.textContent, link.getAttribute('href')]),
+    ).toEqual([
+      ['120', 'tel:120'],
+      ['110', 'tel:110'],
+    ]);
+    await user.click(await screen.findByRole('button', { name: '开始' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '停止' }));
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '开始' }));
+    // A session that ends by itself leaves the focus on the start as well.
+    await user.keyboard('{Enter}');
+    advance(2 * 60_000);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '开始' }));
   });
 });

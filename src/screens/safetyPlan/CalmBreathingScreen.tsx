@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useScreenHandle } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { PhoneLinkedText } from '@/core/ui/PhoneLinkedText';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import {
   formatTimeLeft,
@@ -20,6 +22,24 @@ export function CalmBreathingScreen() {
   const [minutes, setMinutes] = useState<SessionMinutes>(2);
   const still = useReducedMotion();
   const pace = session.kind === 'running' ? session.pace : undefined;
+  const running = session.kind === 'running';
+  const startRef = useRef<HTMLButtonElement>(null);
+  const stopRef = useRef<HTMLButtonElement>(null);
+  const wasRunning = useRef(running);
+  const handle = useScreenHandle();
+
+  // "开始" and "停止" take each other's place: the focus goes to the one that replaced the button pressed
+  // (or the one that went when the session ended), so a keyboard or screen-reader user keeps their place
+  // instead of falling back to the top of the page. A session stopped by leaving moves nothing.
+  useEffect(() => {
+    if (wasRunning.current === running) return;
+    wasRunning.current = running;
+    if (handle && !handle.active) return;
+    const focused = document.activeElement;
+    const lost = !focused || focused === document.body;
+    if (running) stopRef.current?.focus();
+    else if (lost) startRef.current?.focus();
+  }, [running, handle]);
 
   return (
     <>
@@ -34,7 +54,7 @@ export function CalmBreathingScreen() {
           次的呼吸后，人们感到更平静、更放松。
         </p>
         <p className="plan-notice">
-          这个练习不能代替求助。如果您或身边的人正处于危险之中，请现在就拨打 120 或 110。
+          <PhoneLinkedText text="这个练习不能代替求助。如果您或身边的人正处于危险之中，请现在就拨打 120 或 110。" />
         </p>
 
         <div className="breath-stage">
@@ -63,7 +83,7 @@ export function CalmBreathingScreen() {
               第 {pace.breath} 次呼吸 · 还剩 {formatTimeLeft(pace.sessionSecondsLeft)}
             </p>
             <div className="plan-actions breath-actions">
-              <button type="button" className="plan-button" onClick={stop}>
+              <button ref={stopRef} type="button" className="plan-button" onClick={stop}>
                 停止
               </button>
             </div>
@@ -97,7 +117,7 @@ export function CalmBreathingScreen() {
               </div>
             </fieldset>
             <div className="plan-actions breath-actions">
-              <button type="button" className="plan-button" onClick={() => start(minutes)}>
+              <button ref={startRef} type="button" className="plan-button" onClick={() => start(minutes)}>
                 开始
               </button>
             </div>

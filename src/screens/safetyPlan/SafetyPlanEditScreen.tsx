@@ -1,10 +1,12 @@
 import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { nav } from '@/core/shell/navigation';
+import { useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { EarlyMaskTap, useEarlyMaskTap } from '@/core/ui/EarlyMaskTap';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { PlanNotices } from '@/screens/safetyPlan/PlanNotices';
+import { takeDrafts } from '@/screens/safetyPlan/planDrafts';
 import { StepEditor } from '@/screens/safetyPlan/StepEditor';
 import {
   addItem,
@@ -14,12 +16,19 @@ import {
   updateItem,
 } from '@/screens/safetyPlan/safetyPlanDocument';
 import { PLAN_STEPS } from '@/screens/safetyPlan/safetyPlanSteps';
+import { usePlanDrafts } from '@/screens/safetyPlan/usePlanDrafts';
 import { useSafetyPlan } from '@/screens/safetyPlan/useSafetyPlan';
 import '@/screens/safetyPlan/safetyPlan.css';
 
-/** Writing the plan, step by step on one page; every change is kept on the device at once. */
+/**
+ * Writing the plan, step by step on one page; every change is kept on the device at once, and so is every
+ * keystroke in its fields. Whatever was typed and not yet added becomes part of the plan when the editor is
+ * left ("完成", the back control, the system back); going to the background or a reload keeps it in its field.
+ */
 export function SafetyPlanEditScreen() {
   const plan = useSafetyPlan();
+  const typed = usePlanDrafts();
+  const drafts = typed.drafts;
   const [announcement, setAnnouncement] = useState('');
   const [confirmRemove, setConfirmRemove] = useState(false);
   const [removeFailed, setRemoveFailed] = useState(false);
@@ -30,8 +39,21 @@ export function SafetyPlanEditScreen() {
     if (plan.kind !== 'ready') return;
     const removed = await plan.remove();
     setRemoveFailed(!removed);
-    if (removed) nav.back();
+    if (!removed) return;
+    typed.replace({});
+    nav.back();
   };
+
+  useWillLeave(() => {
+    if (plan.kind !== 'ready' || drafts === undefined) return;
+    let left = typed.current();
+    plan.commit((document) => {
+      const taken = takeDrafts(document, typed.current(), new Date());
+      left = taken.drafts;
+      return taken.document;
+    });
+    typed.replace(left);
+  });
 
   const change = (apply: (document: SafetyPlanDocument, now: Date) => SafetyPlanDocument) => {
     if (plan.kind === 'ready') plan.commit((document) => apply(document, new Date()));
@@ -45,7 +67,7 @@ export function SafetyPlanEditScreen() {
           想到什么就写什么，不必一次写完。每一处改动都会马上保存在这台设备上，不会发送给服务器。
         </p>
         <PlanNotices plan={plan} />
-        {plan.kind === 'ready' ? (
+        {plan.kind === 'ready' && drafts !== undefined ? (
           <>
             {PLAN_STEPS.map((step, index) => (
               <StepEditor
@@ -53,6 +75,8 @@ export function SafetyPlanEditScreen() {
                 step={step}
                 index={index}
                 items={plan.document.steps[step.key]}
+                drafts={drafts}
+                onDraft={typed.change}
                 onAdd={(input) => change((document, now) => addItem(document, step.key, input, now))}
                 onUpdate={(id, input) =>
                   change((document, now) => updateItem(document, step.key, id, input, now))

@@ -26,7 +26,9 @@ function open(stored: Record<string, string> = {}, path = '/safetyPlan') {
 
 const storedPlan = () => JSON.parse(store.data.get('safetyPlan') ?? 'null');
 const stepCard = (name: RegExp) => screen.getByRole('heading', { name }).closest('section') as HTMLElement;
-const form = (card: HTMLElement) => within(card).getByRole('form');
+const form = (card: HTMLElement) => within(card).getAllByRole('form').at(-1) as HTMLElement;
+const findStep = async (name: RegExp) =>
+  (await screen.findByRole('heading', { name })).closest('section') as HTMLElement;
 
 async function typeLine(user: ReturnType<typeof userEvent.setup>, card: HTMLElement, text: string) {
   await user.type(within(form(card)).getByLabelText('自己写一条'), text);
@@ -306,5 +308,47 @@ describe('my safety plan', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('删除：朋友');
     await user.click(screen.getByRole('button', { name: '删除：朋友' }));
     expect(document.activeElement).toBe(within(form(stepCard(/^7\. /))).getByLabelText('自己写一条'));
+  });
+
+  it('loses nothing typed into its fields: taken into the plan on leaving, kept in the field through a reload', async () => {
+    const { user, history, unmount } = open();
+    await user.click(await screen.findByRole('button', { name: '开始填写' }));
+    // Typed, never added: "完成" takes it into the plan.
+    await user.type(within(form(await findStep(/^2\. /))).getByLabelText('自己写一条'), '给自己泡一杯热茶');
+    await user.type(within(form(stepCard(/^4\. /))).getByLabelText('称呼'), '姐姐');
+    await user.type(within(form(stepCard(/^4\. /))).getByLabelText('电话'), '138-0013-8000');
+    await user.click(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(history.urls()).toEqual(['/safetyPlan']));
+    expect(await screen.findByText('给自己泡一杯热茶')).toBeTruthy();
+    expect(screen.getByRole('link', { name: '拨打 姐姐 138-0013-8000' })).toBeTruthy();
+
+    // The back control takes it too.
+    await user.click(screen.getByRole('button', { name: '修改安全计划' }));
+    await user.type(within(form(await findStep(/^3\. /))).getByLabelText('自己写一条'), '楼下的面包店');
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('楼下的面包店')).toBeTruthy();
+
+    // A reload in the middle of a new line and of a change: both are back in their fields.
+    await user.click(screen.getByRole('button', { name: '修改安全计划' }));
+    await user.type(within(form(await findStep(/^7\. /))).getByLabelText('自己写一条'), '我的猫');
+    await user.click(within(stepCard(/^3\. /)).getByRole('button', { name: '修改：楼下的面包店' }));
+    const change = within(stepCard(/^3\. /)).getByRole('form', { name: '修改第 1 条' });
+    await user.type(within(change).getByLabelText('内容'), '和咖啡馆');
+    await waitFor(() => expect(store.data.get('safetyPlanDraft')).toContain('和咖啡馆'));
+    unmount();
+    setKeyValueStore(store);
+    renderScreen('/safetyPlanEdit', SCREENS);
+    expect(
+      (within(form(await findStep(/^7\. /))).getByLabelText('自己写一条') as HTMLInputElement).value,
+    ).toBe('我的猫');
+    const reopened = within(stepCard(/^3\. /)).getByRole('form', { name: '修改第 1 条' });
+    expect((within(reopened).getByLabelText('内容') as HTMLInputElement).value).toBe('楼下的面包店和咖啡馆');
+    expect(JSON.parse(store.data.get('safetyPlan') ?? '{}').steps.reasons).toEqual([]);
+
+    // Deleting the whole plan deletes what was typed for it as well.
+    await user.click(screen.getByRole('button', { name: '删除整个安全计划' }));
+    const confirm = await screen.findByRole('dialog', { name: '删除整个安全计划' });
+    await user.click(within(confirm).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect([...store.data.keys()]).toEqual([]));
   });
 });

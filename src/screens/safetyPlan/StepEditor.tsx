@@ -1,5 +1,12 @@
 import { type FormEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { contactPicker } from '@/core/platform/contactPicker';
+import {
+  addDraftKey,
+  EMPTY_DRAFT,
+  editDraftKey,
+  type FieldDraft,
+  type PlanDrafts,
+} from '@/screens/safetyPlan/planDrafts';
 import { isPhoneText, limitText, type PlanItem } from '@/screens/safetyPlan/safetyPlanDocument';
 import { type PlanStep, stepHeading } from '@/screens/safetyPlan/safetyPlanSteps';
 
@@ -7,6 +14,9 @@ export interface StepEditorProps {
   step: PlanStep;
   index: number;
   items: readonly PlanItem[];
+  /** What is typed into the fields, kept on the device as it is typed. */
+  drafts: PlanDrafts;
+  onDraft(key: string, draft: FieldDraft | undefined): void;
   onAdd(input: { text: string; phone: string }): void;
   onUpdate(id: string, input: { text: string; phone: string }): void;
   onRemove(id: string): void;
@@ -22,6 +32,8 @@ export function StepEditor({
   step,
   index,
   items,
+  drafts,
+  onDraft,
   onAdd,
   onUpdate,
   onRemove,
@@ -33,7 +45,10 @@ export function StepEditor({
   const addRef = useRef<HTMLInputElement>(null);
   // Moving a line moves its buttons in the page, and a moved or removed button loses focus: it is put back.
   const focusNext = useRef<{ id: string; action: string } | 'add' | null>(null);
-  const [editing, setEditing] = useState<string | null>(null);
+  // A line whose change was typed before the editor was last left opens again as it was left.
+  const [editing, setEditing] = useState<string | null>(
+    () => items.find((item) => drafts[editDraftKey(step.key, item.id)])?.id ?? null,
+  );
 
   useLayoutEffect(() => {
     const next = focusNext.current;
@@ -63,14 +78,18 @@ export function StepEditor({
                 <ItemForm
                   contact={contact}
                   initial={item}
+                  value={drafts[editDraftKey(step.key, item.id)] ?? { text: item.text, phone: item.phone }}
+                  onChange={(draft) => onDraft(editDraftKey(step.key, item.id), draft)}
                   submitText="保存"
                   label={`修改第 ${position + 1} 条`}
                   onSubmit={(input) => {
                     onUpdate(item.id, input);
+                    onDraft(editDraftKey(step.key, item.id), undefined);
                     setEditing(null);
                     focusNext.current = { id: item.id, action: 'edit' };
                   }}
                   onCancel={() => {
+                    onDraft(editDraftKey(step.key, item.id), undefined);
                     setEditing(null);
                     focusNext.current = { id: item.id, action: 'edit' };
                   }}
@@ -162,10 +181,13 @@ export function StepEditor({
       <ItemForm
         contact={contact}
         inputRef={addRef}
+        value={drafts[addDraftKey(step.key)] ?? EMPTY_DRAFT}
+        onChange={(draft) => onDraft(addDraftKey(step.key), draft)}
         submitText="添加"
         label={contact ? `添加一位：${step.title}` : `自己写一条：${step.title}`}
         onSubmit={(input) => {
           onAdd(input);
+          onDraft(addDraftKey(step.key), undefined);
           onAnnounce(`已添加“${input.text}”。`);
         }}
       />
@@ -175,7 +197,11 @@ export function StepEditor({
 
 interface ItemFormProps {
   contact: boolean;
+  /** The line being changed; absent for a new one. */
   initial?: PlanItem;
+  /** What the fields hold: the editor keeps it, so that none of it is lost when the editor goes. */
+  value: FieldDraft;
+  onChange(value: FieldDraft): void;
   submitText: string;
   /** The form's accessible name; also the visible label of a text line's field. */
   label: string;
@@ -185,10 +211,21 @@ interface ItemFormProps {
 }
 
 /** The fields of one line. What was typed stays in them until it is taken into the plan. */
-function ItemForm({ contact, initial, submitText, label, inputRef, onSubmit, onCancel }: ItemFormProps) {
+function ItemForm({
+  contact,
+  initial,
+  value,
+  onChange,
+  submitText,
+  label,
+  inputRef,
+  onSubmit,
+  onCancel,
+}: ItemFormProps) {
   const id = useId();
-  const [text, setText] = useState(initial?.text ?? '');
-  const [phone, setPhone] = useState(initial?.phone ?? '');
+  const { text, phone } = value;
+  const setText = (next: string) => onChange({ text: next, phone });
+  const setPhone = (next: string) => onChange({ text, phone: next });
   const [problem, setProblem] = useState('');
   const picker = contactPicker();
 
@@ -206,17 +243,12 @@ function ItemForm({ contact, initial, submitText, label, inputRef, onSubmit, onC
     }
     setProblem('');
     onSubmit({ text: cleanText, phone: cleanPhone });
-    if (!initial) {
-      setText('');
-      setPhone('');
-    }
   };
 
   const pick = async () => {
     const picked = await picker.pick().catch(() => null);
     if (!picked) return;
-    setText(limitText(picked.name));
-    setPhone(picked.phone);
+    onChange({ text: limitText(picked.name), phone: picked.phone });
   };
 
   return (
