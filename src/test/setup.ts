@@ -1,6 +1,6 @@
 import '@/core/ui/reactCompat';
 import { cleanup } from '@testing-library/react';
-import { Dialog, reduceMotion } from 'antd-mobile';
+import { Dialog, reduceMotion, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { memoryStore, setKeyValueStore } from '@/core/store/storedKeys';
 
@@ -21,6 +21,9 @@ afterEach(async () => {
   // of the page while the page still holds them. Emptied first, the page would lose them under React, and a
   // late "shown" of that dialog would then remove a node that is no longer there.
   Dialog.clear();
+  // The kit keeps one toast for the whole page and fills a toast still showing with the next message: one
+  // left from a test would take the next test's message into a page that is no longer there.
+  Toast.clear();
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
   cleanup();
   document.body.innerHTML = '';

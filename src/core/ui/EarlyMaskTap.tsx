@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 /**
@@ -13,10 +13,32 @@ import { createPortal } from 'react-dom';
  */
 export function EarlyMaskTap({ open, onTap }: { open: boolean; onTap: () => void }) {
   if (!open) return null;
-  return createPortal(
-    <div className="zl-early-mask-tap" aria-hidden="true" onClick={onTap} />,
-    document.body,
-  );
+  return createPortal(<EarlyLayer onTap={onTap} />, document.body);
+}
+
+/**
+ * The layer itself. A tap that comes before the kit's first frame of the opening is answered on that frame:
+ * the kit finishes a close only from an animation it has begun, so a dialog closed earlier stays in the page,
+ * unseen but still a dialog to a screen reader, keeping the page from scrolling and never calling
+ * `afterClose`. The layer's frame comes after the kit's, which asked for its first frame as the dialog opened.
+ */
+function EarlyLayer({ onTap }: { onTap: () => void }) {
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  const frame = useRef<'awaited' | 'tapped' | 'begun'>('awaited');
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      const tapped = frame.current === 'tapped';
+      frame.current = 'begun';
+      if (tapped) latest.current();
+    });
+    return () => cancelAnimationFrame(id);
+  }, []);
+  const onClick = () => {
+    if (frame.current === 'begun') onTap();
+    else frame.current = 'tapped';
+  };
+  return <div className="zl-early-mask-tap" aria-hidden="true" onClick={onClick} />;
 }
 
 /**

@@ -34,7 +34,7 @@ export function MyInfoScreen() {
   const [renameOpen, setRenameOpen] = useState(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
-  const sheetsMounted = useMountWhenIdle();
+  const sheetsMounted = useMountWhenIdle(renameOpen || emailOpen || deleteConfirmOpen);
   const countdown = useSendCodeCountdown();
 
   // On this screen the user counts as signed in while the reply carries a user record.
@@ -88,7 +88,7 @@ export function MyInfoScreen() {
         ) : null}
       </ScreenContent>
       {/* Mounted once the screen is idle (or at once when opened earlier), and kept from then on. */}
-      {sheetsMounted || renameOpen || emailOpen || deleteConfirmOpen ? (
+      {sheetsMounted ? (
         <>
           <RenameSheet
             visible={renameOpen}
