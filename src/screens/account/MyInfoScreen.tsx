@@ -1,4 +1,4 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import type { ApiReply } from '@/core/api/client';
 import { isRecord } from '@/core/api/decode';
@@ -11,6 +11,7 @@ import { tabPath, to } from '@/core/shell/routes';
 import { useScreenHandle, useWillLeave } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useMountWhenIdle } from '@/core/ui/useMountWhenIdle';
 import { EmailSheet } from '@/screens/account/EmailSheet';
@@ -101,9 +102,9 @@ export function MyInfoScreen() {
             onBound={() => void userInfo.refetch()}
             countdown={countdown}
           />
-          <Dialog
+          <ModalDialog
             visible={deleteConfirmOpen}
-            aria-label="注销确认"
+            label="注销确认"
             header="注销确认"
             content={DELETE_CONFIRM_MESSAGE}
             closeOnMaskClick
