@@ -228,11 +228,14 @@ interface AxeViolation {
 
 /**
  * Runs axe-core in the page as it is now (a screen, or a screen under a dialog) and fails on any critical or
- * serious violation, naming the rule and the elements; moderate and minor ones are printed only. `label`
- * names the screen or dialog in the messages.
+ * serious violation, naming the rule and the elements, and unless the screen has exactly one heading of level
+ * 1; moderate and minor violations are printed only. `label` names the screen or dialog in the messages.
  */
 export async function checkAccessibility(page: Page, label: string): Promise<void> {
   await waitForStillness(page);
+  // One heading of level 1 names the screen; a dialog over it leaves it so.
+  const headings = await page.locator('.zl-page[data-active="true"] h1').count();
+  if (headings !== 1) throw new Error(`[headings] ${label}: ${headings} headings of level 1 on the screen`);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = (await page.evaluate(async () => {
     const axe = (

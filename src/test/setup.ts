@@ -18,9 +18,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // A dialog opened from code (`showModalDialog`) outlives its test: closed here, it takes its layers out
+  // A dialog opened from code (`showModalDialog`) outlives its test: taken out here, it takes its layers out
   // of the page while the page still holds them. Emptied first, the page would lose them under React, and a
-  // late "shown" of that dialog would then remove a node that is no longer there.
+  // late render of that dialog would then remove a node that is no longer there.
   closeShownDialogs();
   // The kit keeps one toast for the whole page and fills a toast still showing with the next message: one
   // left from a test would take the next test's message into a page that is no longer there.

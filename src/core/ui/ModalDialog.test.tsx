@@ -199,8 +199,11 @@ describe('a dialog closed while it is still appearing', () => {
       await waitFor(() => expect(document.querySelector('.zl-early-mask-tap')).not.toBeNull());
       await user.click(document.querySelector('.zl-early-mask-tap') as Element);
       expect(onClosed).toHaveBeenCalledTimes(1);
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(document.body.classList.contains('adm-overflow-hidden')).toBe(false);
+      // Gone, and the page scrolls again: the kit finished the close.
+      await waitFor(() => {
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(document.body.classList.contains('adm-overflow-hidden')).toBe(false);
+      });
       await waitFor(() => expect(document.activeElement).toBe(opener()));
 
       await user.click(opener());

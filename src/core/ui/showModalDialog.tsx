@@ -15,6 +15,8 @@ interface Shown {
   hide: () => void;
   handle: ModalDialogHandle;
   remove: () => void;
+  /** Takes the dialog out at once, without its closing. */
+  unmount: () => void;
 }
 
 const shown = new Set<Shown>();
@@ -44,10 +46,12 @@ export function showModalDialog(props: ShownDialogProps): ModalDialogHandle {
     remove() {
       shown.delete(entry);
       // Not within the render that reported the end of the closing.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      });
+      setTimeout(entry.unmount);
+    },
+    unmount() {
+      shown.delete(entry);
+      root.unmount();
+      container.remove();
     },
   };
   shown.add(entry);
@@ -77,7 +81,13 @@ function ShownDialogHost({ entry, props }: { entry: Shown; props: ShownDialogPro
   );
 }
 
-/** Closes every dialog opened with `showModalDialog` (a test's clean-up). */
+/**
+ * Closes every dialog opened with `showModalDialog` and takes it out of the page at once, while the page still
+ * holds what it drew (a test's clean-up, before the test's page is emptied).
+ */
 export function closeShownDialogs(): void {
-  for (const entry of [...shown]) entry.handle.close();
+  for (const entry of [...shown]) {
+    entry.handle.close();
+    entry.unmount();
+  }
 }
