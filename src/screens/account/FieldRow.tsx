@@ -4,12 +4,7 @@ import { type ReactNode, useId } from 'react';
 
 /** The autofill tokens of the account forms, so that a phone or a password manager fills the right field. */
 export type AccountAutoComplete =
-  | 'tel'
-  | 'username'
-  | 'email'
-  | 'one-time-code'
-  | 'current-password'
-  | 'new-password';
+  'tel' | 'username' | 'email' | 'one-time-code' | 'current-password' | 'new-password';
 
 export interface FieldRowProps {
   /** The field's name, shown above it. */

@@ -97,7 +97,10 @@ export function RegisterScreen() {
             <FieldRow
               label="用户名"
               autoComplete="username"
-              placeholder="请输入用户名" value={userName} onChange={setUserName} />
+              placeholder="请输入用户名"
+              value={userName}
+              onChange={setUserName}
+            />
             <PasswordRow
               label="密码"
               autoComplete="new-password"

@@ -148,7 +148,10 @@ export function SignInScreen() {
             <FieldRow
               label="账号"
               autoComplete="username"
-              placeholder="请输入账号/手机号" value={account} onChange={setAccount} />
+              placeholder="请输入账号/手机号"
+              value={account}
+              onChange={setAccount}
+            />
             <PasswordRow
               label="密码"
               autoComplete="current-password"
