@@ -108,8 +108,7 @@ export async function lastCode(target: string): Promise<string> {
  * A phone number no other journey uses. Drawn at random: journeys run side by side in several processes, and
  * two that asked in the same millisecond were given the same number from the clock.
  */
-export const freshPhone = (): string =>
-  `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+export const freshPhone = (): string => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 /** Encrypts a password the way the app does, under the service's public key. */
 export const encryptForService = (password: string): string =>
