@@ -281,8 +281,9 @@ describe('dialogs and sheets by keyboard alone, in a phone-sized Chromium', () =
     const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/userSubjectAssessResult');
     await page.keyboard.press('Enter');
     expect((await sent).ok()).toBe(true);
-    // The focus came back to "提交" before the report took the questionnaire's place.
-    expect((await focusLog()).slice(-2)).toEqual(['同意', '提交']);
+    // While the answers are sent, the busy overlay holds the focus, so that no key sends them twice.
+    const log = await focusLog();
+    expect(log.slice(log.lastIndexOf('同意') + 1)).toContain('保存中...');
     await expect.poll(() => pathname(page)).toMatch(/^\/subject\/assessResult\/\d+$/);
     for (const _screen of ['the form list', 'the subject', 'home']) await back();
     expect(pathname(page)).toBe('/home');

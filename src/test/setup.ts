@@ -3,6 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { reduceMotion, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { memoryStore, setKeyValueStore } from '@/core/store/storedKeys';
+import { closeBusyOverlays } from '@/core/ui/busyOverlay';
 import { closeShownDialogs } from '@/core/ui/showModalDialog';
 
 // Dialogs keep pointer-events off while they animate; without motion they are clickable at once.
@@ -22,6 +23,7 @@ afterEach(async () => {
   // of the page while the page still holds them. Emptied first, the page would lose them under React, and a
   // late render of that dialog would then remove a node that is no longer there.
   closeShownDialogs();
+  closeBusyOverlays();
   // The kit keeps one toast for the whole page and fills a toast still showing with the next message: one
   // left from a test would take the next test's message into a page that is no longer there.
   Toast.clear();

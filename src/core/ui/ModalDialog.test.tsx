@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BusyOverlayHost } from '@/core/ui/BusyOverlayHost';
+import { type BusyHandle, openBusyOverlay } from '@/core/ui/busyOverlay';
 import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ModalSheet } from '@/core/ui/ModalSheet';
 import { OptionSheet } from '@/core/ui/OptionSheet';
@@ -102,6 +104,37 @@ function Nested() {
   );
 }
 
+/** A dialog whose answer starts a save under the busy overlay. */
+let saving: BusyHandle | undefined;
+function Saving() {
+  const [open, setOpen] = useState(false);
+  return (
+    <main>
+      <button type="button" onClick={() => setOpen(true)}>
+        打开
+      </button>
+      <ModalDialog
+        visible={open}
+        header="提示"
+        label="提示"
+        content="内容"
+        closeOnAction
+        onClose={() => setOpen(false)}
+        actions={[
+          {
+            key: 'yes',
+            text: '好的',
+            onClick: () => {
+              saving = openBusyOverlay();
+            },
+          },
+        ]}
+      />
+      <BusyOverlayHost />
+    </main>
+  );
+}
+
 const page = () => screen.getByRole('main', { hidden: true });
 const opener = () => screen.getByRole('button', { name: '打开' });
 
@@ -183,6 +216,24 @@ describe('every dialog and sheet holds the focus while it is open', () => {
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '确定并退出' }));
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('the busy overlay', () => {
+  it('holds the focus while a save runs and gives it back to what opened the dialog the save came from', async () => {
+    const user = userEvent.setup();
+    render(<Saving />);
+    await user.click(opener());
+    const dialog = await screen.findByRole('dialog', { name: '提示' });
+    await user.click(within(dialog).getByRole('button', { name: '好的' }));
+    const overlay = await screen.findByRole('alertdialog', { name: '保存中...' });
+    await waitFor(() => expect(document.activeElement).toBe(overlay));
+    expect(screen.queryByRole('button', { name: '打开' })).toBeNull();
+    await user.tab();
+    expect(document.activeElement).toBe(overlay);
+    act(() => saving?.close());
+    await waitFor(() => expect(document.activeElement).toBe(opener()));
+    expect(page().closest('[inert]')).toBeNull();
   });
 });
 

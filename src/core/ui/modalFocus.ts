@@ -73,17 +73,21 @@ function staysReachable(el: HTMLElement): boolean {
   );
 }
 
-/** Forgets dialogs taken out of the page without being released (their page went with them). */
-function prune(): void {
+/**
+ * The dialog that holds the focus now: the last one opened that is still in the page. React takes a closed
+ * dialog out of the page before it releases its hold, and a page emptied at once (a test's) takes its dialogs
+ * with it unreleased.
+ */
+function topHeld(): Held | undefined {
   for (let index = held.length - 1; index >= 0; index--) {
-    if (!held[index]?.dialog.isConnected) held.splice(index, 1);
+    if (held[index]?.dialog.isConnected) return held[index];
   }
+  return undefined;
 }
 
 /** Makes everything beside the top dialog's frame inert, up to the page's body, and gives back the rest. */
 function apply(): void {
-  prune();
-  const top = held.at(-1);
+  const top = topHeld();
   const wanted = new Set<HTMLElement>();
   if (top) {
     for (let node: HTMLElement = top.frame; node.parentElement && node !== document.body; ) {
@@ -123,7 +127,7 @@ function moveFocusInto(hold: Held): void {
   // The kit may still be drawing the dialog hidden in this turn; its next frame shows it.
   if (document.activeElement !== target) {
     requestAnimationFrame(() => {
-      if (held.at(-1) === hold && !hold.dialog.contains(document.activeElement)) {
+      if (topHeld() === hold && !hold.dialog.contains(document.activeElement)) {
         firstStop(hold.dialog).focus({ preventScroll: true });
       }
     });
@@ -131,8 +135,7 @@ function moveFocusInto(hold: Held): void {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  prune();
-  const top = held.at(-1);
+  const top = topHeld();
   if (!top) return;
   if (event.key === 'Escape') {
     if (!top.onEscape) return;
@@ -178,12 +181,16 @@ function stop(): void {
 export function holdFocus(dialog: HTMLElement, options: FocusHoldOptions = {}): FocusHold {
   const hold: Held = {
     dialog,
-    frame: dialog.closest<HTMLElement>('.adm-center-popup, .adm-popup') ?? dialog,
+    frame: dialog.closest<HTMLElement>('.adm-center-popup, .adm-popup, .zl-busy-mask') ?? dialog,
     opener: openerNow(),
     onEscape: options.onEscape,
   };
   if (hold.opener && dialog.contains(hold.opener)) hold.opener = null;
   dialog.setAttribute('aria-modal', 'true');
+  // Dialogs that went from the page without a release (their page was emptied) are forgotten here.
+  for (let index = held.length - 1; index >= 0; index--) {
+    if (!held[index]?.dialog.isConnected) held.splice(index, 1);
+  }
   if (held.length === 0) start();
   held.push(hold);
   apply();
@@ -193,8 +200,15 @@ export function holdFocus(dialog: HTMLElement, options: FocusHoldOptions = {}): 
     release() {
       if (released) return;
       released = true;
-      const wasTop = held.at(-1) === hold;
-      held.splice(held.indexOf(hold), 1);
+      const index = held.indexOf(hold);
+      if (index < 0) return;
+      const wasTop = held.slice(index + 1).every((above) => !above.dialog.isConnected);
+      held.splice(index, 1);
+      // A dialog opened from this one while it was closing (the save after an answer) gives the focus back
+      // where this one would have.
+      for (const above of held) {
+        if (above.opener && hold.dialog.contains(above.opener)) above.opener = hold.opener;
+      }
       apply();
       if (held.length === 0) stop();
       if (wasTop) giveFocusBack(hold);
@@ -211,6 +225,6 @@ function giveFocusBack(hold: Held): void {
     opener.focus({ preventScroll: true });
     return;
   }
-  const below = held.at(-1);
+  const below = topHeld();
   if (below) moveFocusInto(below);
 }

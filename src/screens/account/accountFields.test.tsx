@@ -74,7 +74,7 @@ describe('the account fields', () => {
       await screen.findAllByRole('heading');
       await reach(user);
       for (const [name, token] of fields) {
-        const field = screen.getByLabelText(name);
+        const field = screen.getByLabelText(name) as HTMLInputElement;
         expect(field.getAttribute('autocomplete')).toBe(token);
         // Named by text drawn above it, not by its placeholder, which goes as soon as something is typed.
         expect(field.labels?.[0]?.textContent).toBe(name);

@@ -212,7 +212,8 @@ describe('questionnaire runner', () => {
       await answerAll(user);
       await user.click(main('提交'));
       expect(overlay()).toBeTruthy();
-      await user.click(main('提交'));
+      // Under the overlay the page is out of reach; a tap that got there anyway starts nothing.
+      await user.click(screen.getByRole('button', { name: '提交', hidden: true }));
       expect(submissions()).toHaveLength(1);
 
       act(() => vi.advanceTimersByTime(5000));
