@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CONTACT_EMAIL_FALLBACK } from '@/content/legalDocuments';
 import {
@@ -8,7 +7,7 @@ import {
 } from '@/core/consent/healthConsent';
 import { settings } from '@/core/settings/settings';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
-import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
+import { type ModalDialogHandle, showModalDialog } from '@/core/ui/showModalDialog';
 import { showTipToast } from '@/core/ui/TipToast';
 import { NavRow } from '@/screens/account/NavRow';
 
@@ -20,7 +19,7 @@ const texts = HEALTH_CONSENT_WITHDRAWAL;
  */
 export function HealthConsentRow() {
   const [granted, setGranted] = useState<boolean | undefined>(undefined);
-  const dialog = useRef<ReturnType<typeof Dialog.show> | undefined>(undefined);
+  const dialog = useRef<ModalDialogHandle | undefined>(undefined);
   const mounted = useRef(true);
 
   const read = useCallback(() => {
@@ -53,22 +52,13 @@ export function HealthConsentRow() {
     if (!mounted.current) return;
     setGranted(now);
     const contact = settings.contactEmailAddress.trim() || CONTACT_EMAIL_FALLBACK;
-    // A tap beside the dialog while it is still appearing closes it, as a tap on its mask does.
-    const early = shownDialogLayer(() => dialog.current?.close());
     dialog.current = now
-      ? Dialog.show({
+      ? showModalDialog({
           header: texts.header,
-          'aria-label': texts.header,
-          content: (
-            <>
-              {texts.message(contact)}
-              {early.layer}
-            </>
-          ),
+          label: texts.header,
+          content: texts.message(contact),
           closeOnMaskClick: true,
           closeOnAction: true,
-          afterShow: early.afterShow,
-          onClose: early.onClose,
           actions: [
             [
               { key: 'cancel', text: texts.cancelButton },
@@ -82,19 +72,12 @@ export function HealthConsentRow() {
             dialog.current = undefined;
           },
         })
-      : Dialog.show({
+      : showModalDialog({
           header: texts.notGrantedHeader,
-          'aria-label': texts.notGrantedHeader,
-          content: (
-            <>
-              {texts.notGrantedMessage}
-              {early.layer}
-            </>
-          ),
+          label: texts.notGrantedHeader,
+          content: texts.notGrantedMessage,
           closeOnMaskClick: true,
           closeOnAction: true,
-          afterShow: early.afterShow,
-          onClose: early.onClose,
           actions: [{ key: 'ok', text: texts.notGrantedButton }],
           afterClose: () => {
             dialog.current = undefined;

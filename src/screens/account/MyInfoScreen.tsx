@@ -1,4 +1,4 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import type { ApiReply } from '@/core/api/client';
 import { isRecord } from '@/core/api/decode';
@@ -11,6 +11,7 @@ import { tabPath, to } from '@/core/shell/routes';
 import { useScreenHandle, useWillLeave } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useMountWhenIdle } from '@/core/ui/useMountWhenIdle';
 import { EmailSheet } from '@/screens/account/EmailSheet';
@@ -34,7 +35,7 @@ export function MyInfoScreen() {
   const [renameOpen, setRenameOpen] = useState(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
-  const sheetsMounted = useMountWhenIdle();
+  const sheetsMounted = useMountWhenIdle(renameOpen || emailOpen || deleteConfirmOpen);
   const countdown = useSendCodeCountdown();
 
   // On this screen the user counts as signed in while the reply carries a user record.
@@ -88,7 +89,7 @@ export function MyInfoScreen() {
         ) : null}
       </ScreenContent>
       {/* Mounted once the screen is idle (or at once when opened earlier), and kept from then on. */}
-      {sheetsMounted || renameOpen || emailOpen || deleteConfirmOpen ? (
+      {sheetsMounted ? (
         <>
           <RenameSheet
             visible={renameOpen}
@@ -101,9 +102,9 @@ export function MyInfoScreen() {
             onBound={() => void userInfo.refetch()}
             countdown={countdown}
           />
-          <Dialog
+          <ModalDialog
             visible={deleteConfirmOpen}
-            aria-label="注销确认"
+            label="注销确认"
             header="注销确认"
             content={DELETE_CONFIRM_MESSAGE}
             closeOnMaskClick

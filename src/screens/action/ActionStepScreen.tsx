@@ -1,6 +1,6 @@
 import '@/screens/action/action.css';
 import { useQueryClient } from '@tanstack/react-query';
-import { Dialog, DotLoading } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getActionStepDetail, saveActionRecord } from '@/core/api/endpoints';
@@ -11,6 +11,7 @@ import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { type ModalDialogHandle, showModalDialog } from '@/core/ui/showModalDialog';
 import { showTipToast } from '@/core/ui/TipToast';
 import {
   emptyStates,
@@ -62,7 +63,7 @@ export function ActionStepScreen() {
   const shownRef = useRef<ShownStep | undefined>(undefined);
   const latestLoad = useRef(0);
   const here = useRef(true);
-  const dialog = useRef<ReturnType<typeof Dialog.show> | undefined>(undefined);
+  const dialog = useRef<ModalDialogHandle | undefined>(undefined);
 
   const load = useCallback(
     (cursor: StepCursor) => {
@@ -157,9 +158,9 @@ export function ActionStepScreen() {
 
   const openPlanTableDialog = (from: ShownStep, answers: StepStates) => {
     dialog.current?.close();
-    dialog.current = Dialog.show({
+    dialog.current = showModalDialog({
       header: PLAN_TABLE_DIALOG.header,
-      'aria-label': PLAN_TABLE_DIALOG.header,
+      label: PLAN_TABLE_DIALOG.header,
       content: PLAN_TABLE_DIALOG.message,
       closeOnMaskClick: true,
       closeOnAction: true,
