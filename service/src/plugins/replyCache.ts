@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { Clock } from './clock.ts';
-import { noTally, type Tally } from './tally.ts';
+import type { Clock } from '../core/clock.ts';
+import { noTally, type Tally } from '../core/tally.ts';
 
 /** Replies kept at most; only successful ones are kept, so made-up ids cannot fill the cache. */
 const MAX_REPLIES = 2000;

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { toWireTime } from '../core/clock.ts';
 import { AppError } from '../core/errors.ts';
 import { Created, ok, replySchema, toId } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
+import type { AppContext } from '../boot/context.ts';
 import { Reserve, ReserveBody } from '../schemas/consultSchemas.ts';
 
 /** Reservations of a consultation: making one, and the user's own list. */

@@ -1,4 +1,4 @@
-import type { AppContext } from '../plugins/context.ts';
+import type { AppContext } from '../boot/context.ts';
 import { LearnUnit } from '../schemas/learnSchemas.ts';
 import { subjectUnitsRoute } from './personalisation.ts';
 

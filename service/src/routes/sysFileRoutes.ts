@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../core/errors.ts';
 import { ok, replySchema, Str } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
+import type { AppContext } from '../boot/context.ts';
 import { FileQuery } from '../schemas/platformSchemas.ts';
 
 export const UPLOAD_PREFIX = '/profile/upload/';

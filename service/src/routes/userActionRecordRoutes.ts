@@ -5,7 +5,7 @@ import { toWireTime } from '../core/clock.ts';
 import { AppError, notFound, notSignedIn } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { checkActionResult } from '../domain/actionResultCheck.ts';
-import type { AppContext } from '../plugins/context.ts';
+import type { AppContext } from '../boot/context.ts';
 import { ActionRecord, RecordBody, RecordItem } from '../schemas/actionSchemas.ts';
 
 /** Why a body does not fit its step; a guest hears that first, as on every signed-in route. */

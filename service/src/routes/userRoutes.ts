@@ -6,11 +6,11 @@ import { shanghaiMonthKey } from '../core/clock.ts';
 import { AppError, FailureText, notSignedIn, OutcomeCode } from '../core/errors.ts';
 import { EmptyBody, ok, okEmpty, replySchema } from '../core/schemas.ts';
 import { codeTarget, EMAIL_PATTERN, mailDomain, PHONE_PATTERN } from '../core/targets.ts';
-import type { AppContext } from '../plugins/context.ts';
+import type { AppContext } from '../boot/context.ts';
 import type { UserRepository } from '../repositories/userRepository.ts';
 import { Dept, DeptQuery, EmailParams, PhoneParams, UpdateQuery, User } from '../schemas/userSchemas.ts';
 import { hashPassword } from '../security/passwordHash.ts';
-import { forgetAccountFailures } from './passwordAllowance.ts';
+import { forgetAccountFailures } from '../accounts/passwordAllowance.ts';
 
 /** Every registered user may start this many assessments per calendar month. */
 export const MONTHLY_ASSESS_QUOTA = 4;
