@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { AppContext } from '../boot/context.ts';
 import { AppError, OutcomeCode } from '../core/errors.ts';
 import { HOUR_MS, MINUTE_MS } from '../core/limits.ts';
-import type { AppContext } from '../boot/context.ts';
 
 /**
  * Wrong passwords an account may see in a window of `PASSWORD_LOCK_MS` from the first of them; after the

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { AppError } from '../core/errors.ts';
 import { databaseRateLimitStore } from '../core/rateLimitStore.ts';
-import { registerReplyCache } from './replyCache.ts';
 import { advisoryReserveRoutes } from '../routes/advisoryReserveRoutes.ts';
 import { advisorySubjectRoutes } from '../routes/advisorySubjectRoutes.ts';
 import { consultantManageRoutes } from '../routes/consultantManageRoutes.ts';
@@ -24,7 +24,7 @@ import { userActionTestRecordRoutes } from '../routes/userActionTestRecordRoutes
 import { userRoutes } from '../routes/userRoutes.ts';
 import { userSignInRoutes } from '../routes/userSignInRoutes.ts';
 import { userSubjectAssessResultRoutes } from '../routes/userSubjectAssessResultRoutes.ts';
-import type { AppContext } from '../boot/context.ts';
+import { registerReplyCache } from './replyCache.ts';
 
 const resources = [
   consultSubjectRoutes,

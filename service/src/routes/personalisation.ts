@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
-import { IdParams, Int, ok, replySchema, toId } from '../core/schemas.ts';
 import type { AppContext } from '../boot/context.ts';
+import { IdParams, Int, ok, replySchema, toId } from '../core/schemas.ts';
 
 /** A subject's units, with those matched to the user's latest assessment when there is one. */
 export const SubjectUnits = <U extends TSchema>(unit: U) =>

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { notFound } from '../core/errors.ts';
 import { ok, replySchema, toId } from '../core/schemas.ts';
-import type { AppContext } from '../boot/context.ts';
 import { ArticleParams, ArticleReply } from '../schemas/learnSchemas.ts';
 
 /** One article of a unit, with its neighbours in the unit's reading order. */

@@ -3,9 +3,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { AppError } from '../core/errors.ts';
 import { ok, replySchema, Str } from '../core/schemas.ts';
-import type { AppContext } from '../boot/context.ts';
 import { FileQuery } from '../schemas/platformSchemas.ts';
 
 export const UPLOAD_PREFIX = '/profile/upload/';

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { toWireTime } from '../core/clock.ts';
 import { AppError, notFound, notSignedIn } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { checkActionResult } from '../domain/actionResultCheck.ts';
-import type { AppContext } from '../boot/context.ts';
 import { ActionRecord, RecordBody, RecordItem } from '../schemas/actionSchemas.ts';
 
 /** Why a body does not fit its step; a guest hears that first, as on every signed-in route. */

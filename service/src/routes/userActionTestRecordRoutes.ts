@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { notFound } from '../core/errors.ts';
 import { IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { savedChoices, userPath } from '../domain/actionPath.ts';
 import { compareTests } from '../domain/testComparison.ts';
-import type { AppContext } from '../boot/context.ts';
 import { TestComparison } from '../schemas/actionSchemas.ts';
 
 /** The before/after comparison of the tests that a plan asks twice, for the signed-in user; the id is the plan's. */

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { openSession } from '../accounts/openSession.ts';
+import { passwordAllowance } from '../accounts/passwordAllowance.ts';
+import type { AppContext } from '../boot/context.ts';
 import type { CodeCheck } from '../codes/verificationCodes.ts';
 import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
 import { EmptyBody, ok, replySchema } from '../core/schemas.ts';
 import { codeTarget, PHONE_PATTERN } from '../core/targets.ts';
-import type { AppContext } from '../boot/context.ts';
 import { isUniqueViolation, SourceChannel, type UserRow } from '../repositories/userRepository.ts';
 import {
   AppleSignInQuery,
@@ -15,8 +17,6 @@ import {
   WechatSignInQuery,
 } from '../schemas/userSchemas.ts';
 import { checkPassword, hashPassword } from '../security/passwordHash.ts';
-import { openSession } from '../accounts/openSession.ts';
-import { passwordAllowance } from '../accounts/passwordAllowance.ts';
 
 const BRIDGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 

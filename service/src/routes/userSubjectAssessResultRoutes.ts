@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { shanghaiMonthKey, toWireTime } from '../core/clock.ts';
 import { AppError, notFound, OutcomeCode } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { bandForAnswers, maxScoreOf, reportTexts, scoreAnswers } from '../domain/assessScoring.ts';
-import type { AppContext } from '../boot/context.ts';
 import type { AssessResultRow } from '../repositories/assessRepository.ts';
 import { AssessBody, AssessResult, AssessResultItem } from '../schemas/assessSchemas.ts';
 import { MONTHLY_ASSESS_QUOTA } from './userRoutes.ts';
