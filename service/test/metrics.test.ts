@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
-import { errorReplies } from '../src/core/errors.ts';
 import { serveMetrics } from '../src/metricsServer.ts';
+import { errorReplies } from '../src/plugins/errorReplies.ts';
 import { createMetrics } from '../src/plugins/metrics.ts';
 import { readSettings } from '../src/settings.ts';
 import { freshPostgresDatabase, startService, type TestService, testEngine } from './helpers.ts';
