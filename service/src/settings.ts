@@ -322,17 +322,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   };
 }
 
-/** Where the data lives, for the operator's commands: the service's own DATABASE_URL and DATA_DIR. */
-export function readDatabaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'databaseUrl' | 'dataDir'> {
+/** What a data folder holds, by name: the SQLite database, the generated keys and (unless UPLOAD_DIR moves them) the uploads. */
+export const DATA_FOLDER = { sqliteFile: 'zhilan.db', secrets: 'secrets', uploads: 'upload' } as const;
+
+/** Where the data lives, for the operator's commands: the service's own DATABASE_URL, DATA_DIR and UPLOAD_DIR. */
+export function readDatabaseSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<Settings, 'databaseUrl' | 'dataDir' | 'uploadDir'> {
   return {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dataDir: env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : '.data/',
+    uploadDir: env.UPLOAD_DIR && env.UPLOAD_DIR !== '' ? env.UPLOAD_DIR : undefined,
   };
 }
 
 /** A database address fit for a log line: the password left out. */
 export function databaseForLog(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
-  if (!settings.databaseUrl) return `SQLite ${settings.dataDir.replace(/\/$/, '')}/zhilan.db`;
+  if (!settings.databaseUrl) return `SQLite ${settings.dataDir.replace(/\/$/, '')}/${DATA_FOLDER.sqliteFile}`;
   const url = new URL(settings.databaseUrl);
   url.password = '';
   return `PostgreSQL ${url.toString()}`;

@@ -6,47 +6,37 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { isSafeMediaPath, MEDIA_FOLDER, PackError, readPack, writePack } from '../content/packFolder.ts';
+
 import { packRows, rowsPack } from '../content/packRows.ts';
-import { type Db, openDatabase } from '../db/database.ts';
-import { loadEnvFile } from '../envFile.ts';
+import type { Db } from '../db/database.ts';
 import { createContentRepository } from '../repositories/contentRepository.ts';
-import { readDatabaseSettings } from '../settings.ts';
+import { operatorStorage, Refusal, runOperatorCommand } from './operatorStorage.ts';
+
+/** A pack as read and checked from its folder. */
+type ReadPack = ReturnType<typeof readPack>;
 
 const USAGE = `usage: npm run content -- import <pack folder>
        npm run content -- export <new folder> [--name <pack name>]
 import adds the pack's records and updates those whose ids are there, in one transaction;
 nothing is changed when the pack has a fault. Restart the service afterwards.`;
 
-class Refusal extends Error {}
-
 interface Places {
   db: Db;
   uploadDir: string;
-}
-
-async function open(): Promise<Places> {
-  loadEnvFile();
-  const settings = readDatabaseSettings(process.env);
-  const file = join(resolve(settings.dataDir), 'zhilan.db');
-  // The service makes the data folder private and generates its keys: it runs first.
-  if (!settings.databaseUrl && !existsSync(file))
-    throw new Refusal(`there is no database at ${file}: start the service once first`);
-  const uploadDir = resolve(process.env.UPLOAD_DIR || join(settings.dataDir, 'upload'));
-  return { db: await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: file }), uploadDir };
 }
 
 /** Paths under the upload folder that content names, in its file fields and in its texts' pictures. */
 function namedMedia(text: string): string[] {
   const found = new Set<string>();
   for (const match of text.matchAll(/\/profile\/upload\/([A-Za-z0-9_./-]+)/g)) {
-    const path = match[1] as string;
-    if (isSafeMediaPath(path)) found.add(path);
+    const path = match[1];
+    if (path !== undefined && isSafeMediaPath(path)) found.add(path);
   }
   return [...found].sort();
 }
 
-async function importPack({ db, uploadDir }: Places, dir: string): Promise<string> {
-  const { pack, media } = readPack(resolve(dir));
+async function importPack({ db, uploadDir }: Places, dir: string, read: ReadPack): Promise<string> {
+  const { pack, media } = read;
   const rows = packRows(pack);
   await db.transaction((tx) => createContentRepository(tx).importRows(rows));
   // Every media path was checked to be plain names under the pack's media folder; the copies land
@@ -93,26 +83,18 @@ async function main(argv: string[]): Promise<string> {
     basename(resolve(dir))
       .toLowerCase()
       .replace(/[^a-z0-9-]/g, '-');
-  // A pack is checked before the database is opened: a faulty one changes nothing.
-  if (command === 'import') readPack(resolve(dir));
-  const places = await open();
+  // A pack is read and checked once, before the database is opened: a faulty one changes nothing.
+  const read = command === 'import' ? readPack(resolve(dir)) : undefined;
+  const storage = operatorStorage();
+  const places = { db: await storage.open(), uploadDir: storage.uploadDir };
   try {
-    return command === 'import' ? await importPack(places, dir) : await exportPack(places, dir, name);
+    return read ? await importPack(places, dir, read) : await exportPack(places, dir, name);
   } finally {
     await places.db.close();
   }
 }
 
-try {
-  console.log(await main(process.argv.slice(2)));
-} catch (error) {
-  // A refusal is the operator's to mend and says so; anything else is shown whole.
-  console.error(
-    error instanceof Refusal ||
-      error instanceof PackError ||
-      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-      ? (error as Error).message
-      : error,
-  );
-  process.exitCode = 1;
-}
+await runOperatorCommand(
+  () => main(process.argv.slice(2)),
+  (error) => error instanceof PackError,
+);

@@ -2,6 +2,7 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileS
 import { join, relative, resolve, sep } from 'node:path';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import { UPLOAD_PREFIX } from '../core/uploadPath.ts';
 import { type ContentPack, PACK_FILES, PackManifest, type PackStep } from '../schemas/contentSchemas.ts';
 
 /** A pack that cannot be imported, with every fault found, each naming its file, record and field. */
@@ -14,7 +15,6 @@ export class PackError extends Error {
 export const MANIFEST_FILE = 'pack.json';
 /** The pack's media, laid out as in the upload folder: "media/subject/a.svg" is "/profile/upload/subject/a.svg". */
 export const MEDIA_FOLDER = 'media';
-export const UPLOAD_PREFIX = '/profile/upload/';
 
 /** Lists are written as export writes them, so that a pack read and written again is the same bytes. */
 const jsonText = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;

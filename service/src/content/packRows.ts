@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Database } from '../db/tables.ts';
 import type { ContentPack, PackForm, PackStep } from '../schemas/contentSchemas.ts';
+import { bandId, choiceId, formQuestionId, stepQuestionId } from './partIds.ts';
 
 /** The tables a content pack fills, in an order in which every reference points at a row already there. */
 export const CONTENT_TABLES = [
@@ -39,12 +40,6 @@ export type StoredContentRows = { [T in ContentTable]: Selectable<Database[T]>[]
 
 export const emptyContentRows = (): ContentRows =>
   Object.fromEntries(CONTENT_TABLES.map((t) => [t, []])) as unknown as ContentRows;
-
-// The ids that a pack leaves to its position: a part's id is its owner's and its position.
-const formQuestionId = (formId: number, n: number) => formId * 100 + n;
-const choiceId = (questionId: number, position: number) => questionId * 10 + position;
-const bandId = (formId: number, position: number) => formId * 10 + position;
-const stepQuestionId = (stepId: number, position: number) => stepId * 10 + position;
 
 /** The rows of a pack's content. */
 export function packRows(pack: ContentPack): ContentRows {

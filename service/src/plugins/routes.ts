@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../boot/context.ts';
 import { AppError } from '../core/errors.ts';
 import { databaseRateLimitStore } from '../core/rateLimitStore.ts';
+import { resolveUploadPath, UPLOAD_PREFIX } from '../core/uploadPath.ts';
 import { advisoryReserveRoutes } from '../routes/advisoryReserveRoutes.ts';
 import { advisorySubjectRoutes } from '../routes/advisorySubjectRoutes.ts';
 import { consultantManageRoutes } from '../routes/consultantManageRoutes.ts';
@@ -18,7 +19,7 @@ import { subjectAssessQuestionRoutes } from '../routes/subjectAssessQuestionRout
 import { subjectLearnArticleRoutes } from '../routes/subjectLearnArticleRoutes.ts';
 import { subjectLearnUnitRoutes } from '../routes/subjectLearnUnitRoutes.ts';
 import { subjectQuestionFormRoutes } from '../routes/subjectQuestionFormRoutes.ts';
-import { resolveUploadPath, sysFileRoutes, UPLOAD_PREFIX } from '../routes/sysFileRoutes.ts';
+import { sysFileRoutes } from '../routes/sysFileRoutes.ts';
 import { userActionRecordRoutes } from '../routes/userActionRecordRoutes.ts';
 import { userActionTestRecordRoutes } from '../routes/userActionTestRecordRoutes.ts';
 import { userRoutes } from '../routes/userRoutes.ts';

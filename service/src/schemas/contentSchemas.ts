@@ -53,7 +53,7 @@ export const PackBand = Closed({
 });
 export type PackBand = Static<typeof PackBand>;
 
-/** A questionnaire: question ids are formId * 100 + n (n across parts), choices questionId * 10 + n, bands formId * 10 + n. */
+/** A questionnaire; its questions, choices and bands are numbered from its id (`content/partIds.ts`). */
 export const PackForm = Closed({
   ...FormSummary.properties,
   id: Id,
@@ -110,7 +110,7 @@ const stepFields = {
   filePath: Type.Optional(Str),
   videoCoverPath: Type.Optional(Str),
   testIds: Type.Optional(Type.Array(Id)),
-  /** Question ids are stepId * 10 + n, choices questionId * 10 + n. */
+  /** Numbered from the step's id (`content/partIds.ts`). */
   questions: Type.Optional(
     UpToNine(Closed({ checkType: CheckType, questionName: Str, answers: UpToNine(Str) })),
   ),
