@@ -189,7 +189,7 @@ describe('larger text in a phone-sized Chromium', () => {
     const reports = (await callService('GET', '/userSubjectAssessResult/list', user.token)).data as {
       id: number;
     }[];
-    await page.goto(new URL(`/subject/assessResult/${reports[0].id}`, page.url()).href);
+    await page.goto(new URL(`/subject/assessResult/${reports[0]?.id}`, page.url()).href);
     await waitOutStartPicture(page);
     await screen()
       .getByRole('heading', { name: /^评估结果：/ })

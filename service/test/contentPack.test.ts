@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PACK_DIR } from '../src/seed/demoPack.ts';
-import { freshPostgresDatabase, operatorDb, startService, type TestService, testEngine } from './helpers.ts';
+import {
+  freshPostgresDatabase,
+  nth,
+  operatorDb,
+  startService,
+  type TestService,
+  testEngine,
+} from './helpers.ts';
 import { runCommand } from './processes.ts';
 
 const folders: string[] = [];
@@ -105,7 +112,7 @@ describe('content packs', () => {
 
     // The same ids again, with a title changed: the record is updated, nothing is added.
     const changed = editedPack('subjects.json', (subjects) => {
-      subjects[0].title = '睡个好觉';
+      nth(subjects, 0).title = '睡个好觉';
     });
     expect((await current.content('import', changed)).code).toBe(0);
     s = await current.start(false);
@@ -128,35 +135,35 @@ describe('content packs', () => {
     [
       'questionnaires.json',
       (r: Record<string, unknown>[]) => {
-        (r[1].bands as Record<string, unknown>[])[0].minScore = 'low';
+        nth(nth(r, 1).bands as Record<string, unknown>[], 0).minScore = 'low';
       },
       'questionnaires.json: record 2 (id 6): field /bands/0/minScore: must be integer',
     ],
     [
       'subjects.json',
       (r: Record<string, unknown>[]) => {
-        r[2].colour = 'blue';
+        nth(r, 2).colour = 'blue';
       },
       'subjects.json: record 3 (id 3): field /colour: is not a field of this record',
     ],
     [
       'subjects.json',
       (r: Record<string, unknown>[]) => {
-        r[0].iconImage = '/profile/upload/../../secrets/password-private.pem';
+        nth(r, 0).iconImage = '/profile/upload/../../secrets/password-private.pem';
       },
       'subjects.json: record 1 (id 1): field /iconImage: must be /profile/upload/<folder>/<file> with plain names',
     ],
     [
       'questionnaires.json',
       (r: Record<string, unknown>[]) => {
-        (r[0].bands as Record<string, unknown>[])[1].learnUnitIds = [99];
+        nth(nth(r, 0).bands as Record<string, unknown>[], 1).learnUnitIds = [99];
       },
       'questionnaires.json: record 1 (id 5): field /bands/1/learnUnitIds/0: learning unit 99 is not in the pack',
     ],
     [
       'actions.json',
       (r: Record<string, unknown>[]) => {
-        r[0].subjectId = 42;
+        nth(r, 0).subjectId = 42;
       },
       'actions.json: record 1 (id 1): field /subjectId: subject 42 is not in the pack',
     ],
@@ -254,9 +261,10 @@ describe('content packs', () => {
     await current.stop();
 
     const smaller = editedPack('questionnaires.json', (forms) => {
-      const gad7 = forms[1] as { portions: { questions: unknown[] }[]; bands: unknown[] };
-      (gad7.portions[0].questions[0] as { answers: unknown[] }).answers.splice(1, 1);
-      gad7.portions[0].questions.pop();
+      const gad7 = nth(forms, 1) as { portions: { questions: unknown[] }[]; bands: unknown[] };
+      const part = nth(gad7.portions, 0);
+      (nth(part.questions, 0) as { answers: unknown[] }).answers.splice(1, 1);
+      part.questions.pop();
       gad7.bands = gad7.bands.slice(0, 1);
     });
     expect((await current.content('import', smaller)).code).toBe(0);
@@ -266,7 +274,7 @@ describe('content packs', () => {
     const unreached = (reply: unknown) => JSON.stringify(reply).replace('，满分 21 分', '');
     expect(JSON.stringify(after?.one)).toBe(unreached(before?.one));
     expect(JSON.stringify(after?.list)).toBe(unreached(before?.list));
-    expect(after?.form.data?.portions[0].questions).toHaveLength(6);
-    expect(after?.form.data?.portions[0].questions[0]).toMatchObject({ answers: { length: 3 } });
+    expect(after?.form.data?.portions[0]?.questions).toHaveLength(6);
+    expect(after?.form.data?.portions[0]?.questions[0]).toMatchObject({ answers: { length: 3 } });
   });
 });

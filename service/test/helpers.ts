@@ -9,6 +9,13 @@ import type { ServiceLimits } from '../src/core/limits.ts';
 
 export const APP_ORIGIN = 'http://localhost:5173';
 
+/** The item at `index`, failing the test that counted on it when the list is shorter. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of a list of ${list.length}`);
+  return item;
+}
+
 /** A clock the test moves by hand. */
 export interface TestClock {
   now(): number;

@@ -1,6 +1,6 @@
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import type { TSchema } from 'typebox';
+import { type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 import { UPLOAD_PREFIX } from '../core/uploadPath.ts';
 import { type ContentPack, PACK_FILES, PackManifest, type PackStep } from '../schemas/contentSchemas.ts';
@@ -59,17 +59,16 @@ function readJson(dir: string, file: string, faults: string[]): unknown {
   }
 }
 
-const recordName = (file: string, index: number, record: unknown) => {
-  const id = (record as { id?: unknown } | null)?.id;
-  const key = (record as { dictType?: unknown; dictLabel?: unknown } | null)?.dictType;
-  const name =
-    typeof id === 'number'
-      ? ` (id ${id})`
-      : typeof key === 'string'
-        ? ` (${key} ${String((record as { dictLabel?: unknown }).dictLabel)})`
-        : '';
+/** A record as a fault names it: by its place in its file and its id (or, for an operator text, its type and label). */
+function recordName(file: string, index: number, record: unknown): string {
+  let name = '';
+  if (typeof record === 'object' && record !== null) {
+    if ('id' in record && typeof record.id === 'number') name = ` (id ${record.id})`;
+    else if ('dictType' in record && typeof record.dictType === 'string')
+      name = ` (${record.dictType} ${'dictLabel' in record ? String(record.dictLabel) : ''})`;
+  }
   return `${file}: record ${index + 1}${name}`;
-};
+}
 
 /** Each schema fault as "file: record n (id x): field /a/b: what is wrong". */
 function schemaFaults(file: string, schema: TSchema, list: unknown, faults: string[]): boolean {
@@ -254,6 +253,14 @@ function referenceFaults(pack: ContentPack, media: ReadonlySet<string>): string[
   return faults;
 }
 
+/** True when the manifest and every list hold what their schemas accept: what `readPack` hands on is a pack. */
+function isContentPack(candidate: Record<string, unknown>): candidate is ContentPack {
+  return (
+    Value.Check(PackManifest, candidate.manifest) &&
+    Object.entries(PACK_FILES).every(([kind, { schema }]) => Value.Check(Type.Array(schema), candidate[kind]))
+  );
+}
+
 /** Reads and checks a pack folder; throws a `PackError` naming every fault, each with its file, record and field. */
 export function readPack(dir: string): { pack: ContentPack; media: string[] } {
   const faults: string[] = [];
@@ -263,23 +270,24 @@ export function readPack(dir: string): { pack: ContentPack; media: string[] } {
   else if (manifest !== undefined)
     for (const error of Value.Errors(PackManifest, manifest))
       faults.push(`${MANIFEST_FILE}: field ${error.instancePath || '/'}: ${error.message}`);
-  const lists: Record<string, unknown[]> = {};
+  const candidate: Record<string, unknown> = { manifest };
   for (const [kind, { file, schema }] of Object.entries(PACK_FILES)) {
     const list = readJson(dir, file, faults) ?? [];
-    if (schemaFaults(file, schema, list, faults)) lists[kind] = list as unknown[];
+    if (schemaFaults(file, schema, list, faults)) candidate[kind] = list;
   }
   const media = mediaFiles(dir, faults);
-  if (faults.length) throw new PackError(faults);
-  const pack = { manifest, ...lists } as unknown as ContentPack;
-  const more = referenceFaults(pack, new Set(media));
+  if (faults.length || !isContentPack(candidate))
+    throw new PackError(faults.length ? faults : ['the pack does not hold what its format says']);
+  const more = referenceFaults(candidate, new Set(media));
   if (more.length) throw new PackError(more);
-  return { pack, media };
+  return { pack: candidate, media };
 }
 
 /** Writes a pack's files into a folder (media are copied by the caller). */
 export function writePack(dir: string, pack: ContentPack): void {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, MANIFEST_FILE), jsonText(pack.manifest));
+  const lists = new Map<string, unknown>(Object.entries(pack));
   for (const [kind, { file }] of Object.entries(PACK_FILES))
-    writeFileSync(join(dir, file), jsonText(pack[kind as keyof typeof PACK_FILES]));
+    writeFileSync(join(dir, file), jsonText(lists.get(kind)));
 }

@@ -42,8 +42,8 @@ export function createAuth(users: Sessions, clock: Clock, hashKey: Buffer): Auth
   const requestTokenHash = (request: RequestHeaders): string | undefined => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
-    const match = BEARER.exec(header);
-    return match ? tokenHash(match[1]) : undefined;
+    const token = BEARER.exec(header)?.[1];
+    return token === undefined ? undefined : tokenHash(token);
   };
   const session = async (request: RequestHeaders): Promise<RequestSession | undefined> => {
     const hash = requestTokenHash(request);

@@ -1,9 +1,17 @@
 import type { Generated } from 'kysely';
+import type {
+  CheckType,
+  ContentKind,
+  Requirement,
+  StepType,
+  SubjectType,
+} from '../schemas/contentSchemas.ts';
 
 /**
  * Every table of the service and its columns, as the query layer sees them on either engine. Times
  * are milliseconds since the epoch (BIGINT on PostgreSQL, read back as numbers). `Generated` marks
- * the ids that the database hands out; content rows are seeded with fixed ids.
+ * the ids that the database hands out; content rows are seeded with fixed ids. A column of codes has
+ * the type of their union, from the schema of the content pack that writes them.
  */
 export interface Database {
   companies: { id: number; name: string; mail_domain: string };
@@ -36,7 +44,7 @@ export interface Database {
   };
   subjects: {
     id: number;
-    type: number;
+    type: SubjectType;
     title: string;
     introduction: string;
     icon_image: string;
@@ -55,7 +63,13 @@ export interface Database {
     sort: Generated<number>;
   };
   form_portions: { id: number; form_id: number; sort: number };
-  form_questions: { id: number; portion_id: number; question_name: string; check_type: number; sort: number };
+  form_questions: {
+    id: number;
+    portion_id: number;
+    question_name: string;
+    check_type: CheckType;
+    sort: number;
+  };
   form_answers: { id: number; question_id: number; choice_text: string; score: number; sort: number };
   result_bands: {
     id: number;
@@ -84,7 +98,7 @@ export interface Database {
     id: number;
     unit_id: number;
     article_title: string;
-    article_content_type: number;
+    article_content_type: ContentKind;
     article_content: string;
     file_path: Generated<string>;
     video_cover_path: Generated<string>;
@@ -112,8 +126,8 @@ export interface Database {
     branch_origin_step_id: number | null;
     branch_answer_id: number | null;
     action_step_title: string;
-    action_step_type: number;
-    content_type: number | null;
+    action_step_type: StepType;
+    content_type: ContentKind | null;
     content: string | null;
     file_path: string | null;
     video_cover_path: string | null;
@@ -121,7 +135,13 @@ export interface Database {
   };
   action_tests: { id: number; test_title: string; test_desc: string };
   action_step_tests: { step_id: number; test_id: number; sort: number };
-  action_questions: { id: number; step_id: number; question_name: string; check_type: number; sort: number };
+  action_questions: {
+    id: number;
+    step_id: number;
+    question_name: string;
+    check_type: CheckType;
+    sort: number;
+  };
   action_answers: { id: number; question_id: number; choice_text: string; sort: number };
   action_form_items: {
     id: Generated<number>;
@@ -129,7 +149,7 @@ export interface Database {
     code: string;
     title: string;
     item_desc: Generated<string>;
-    is_require: number;
+    is_require: Requirement;
     input_limit: number | null;
     sort: number;
   };
@@ -138,7 +158,7 @@ export interface Database {
     user_id: number;
     step_id: number;
     plan_id: number;
-    step_type: number;
+    step_type: StepType;
     action_result: string;
     ctime: number;
   };

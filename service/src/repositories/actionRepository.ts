@@ -9,6 +9,7 @@ import {
   type StepNode,
 } from '../domain/actionPlan.ts';
 import type { ActionUnit, FormItemStructure, RecordItem } from '../schemas/actionSchemas.ts';
+import type { StepType } from '../schemas/contentSchemas.ts';
 
 /** A record in the user's list as stored: the reply's shape with its time in milliseconds. */
 export type ActionRecordListRow = Omit<RecordItem, 'ctime'> & { ctime: number };
@@ -16,7 +17,7 @@ export type ActionRecordListRow = Omit<RecordItem, 'ctime'> & { ctime: number };
 /** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
 const resaveRecord = fixedQuery<
   { id: number },
-  [stepType: number, actionResult: string, now: number, stepId: number, tokenHash: string]
+  [stepType: StepType, actionResult: string, now: number, stepId: number, tokenHash: string]
 >('resave_action_record', (db, [stepType, actionResult, now, stepId, tokenHash]) =>
   db
     .updateTable('action_records')

@@ -90,7 +90,7 @@ export function userSignInRoutes(ctx: AppContext) {
             throw error;
           });
         if (result === 'exists') throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
-        if (typeof result === 'string') return requireCode(result as CodeCheck);
+        if (typeof result === 'string') return requireCode(result);
         return ok(result);
       },
     );
@@ -114,7 +114,7 @@ export function userSignInRoutes(ctx: AppContext) {
           return check === 'ok' ? openSession(ctx, users, user) : check;
         });
         if (session === 'unknown') throw unknown();
-        if (typeof session === 'string') return requireCode(session as CodeCheck);
+        if (typeof session === 'string') return requireCode(session);
         return ok(session);
       },
     );

@@ -109,7 +109,9 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
         const userId = await ctx.auth.requireUserId(request);
         const result = await ctx.assess.resultOf(toId(request.params.id), userId);
         if (!result) throw notFound();
-        const [{ texts }] = await withReportTexts(ctx, [result]);
+        const [report] = await withReportTexts(ctx, [result]);
+        if (!report) throw notFound();
+        const { texts } = report;
         return ok({
           id: result.id,
           subjectId: result.subjectId,
