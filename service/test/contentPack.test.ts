@@ -1,7 +1,7 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PACK_DIR } from '../src/seed/demoPack.ts';
 import {
   freshPostgresDatabase,
@@ -80,6 +80,29 @@ function editedPack(file: string, edit: (records: Record<string, unknown>[]) => 
   return dir;
 }
 
+/** The demo pack copied into a scratch folder and changed there by `change`, which is given the folder. */
+function demoPackWith(change: (dir: string) => void): string {
+  const dir = scratch('pack');
+  cpSync(DEMO_PACK_DIR, dir, { recursive: true });
+  change(dir);
+  return dir;
+}
+
+/** Puts `value` at a JSON pointer ("/0/bands/1/minScore") of one of a pack's files. */
+function setAt(dir: string, file: string, pointer: string, value: unknown): void {
+  const path = join(dir, file);
+  const root: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  const keys = pointer.split('/').slice(1);
+  const last = keys.pop() ?? '';
+  let node = root;
+  for (const key of keys)
+    node =
+      typeof node === 'object' && node !== null ? Object.entries(node).find(([k]) => k === key)?.[1] : node;
+  if (typeof node !== 'object' || node === null) throw new Error(`${file} has nothing at ${pointer}`);
+  Reflect.set(node, Array.isArray(node) ? Number(last) : last, value);
+  writeFileSync(path, `${JSON.stringify(root, null, 2)}\n`);
+}
+
 const DEMO_TITLES = ['睡眠健康', '压力管理', '积极情绪', '抑郁情绪', '焦虑情绪', '社交焦虑', '心理健康科普'];
 
 const subjectTitles = async (s: TestService) =>
@@ -129,58 +152,15 @@ describe('content packs', () => {
       expect(bytes.equals(shipped.get(path) ?? Buffer.alloc(0)), path).toBe(true);
     // The one file of the demo's media that no record names (the share picture) is not content.
     expect([...shipped.keys()].filter((path) => !written.has(path))).toEqual(['media/app/logo.png']);
-  });
 
-  it.each([
-    [
-      'questionnaires.json',
-      (r: Record<string, unknown>[]) => {
-        nth(nth(r, 1).bands as Record<string, unknown>[], 0).minScore = 'low';
-      },
-      'questionnaires.json: record 2 (id 6): field /bands/0/minScore: must be integer',
-    ],
-    [
-      'subjects.json',
-      (r: Record<string, unknown>[]) => {
-        nth(r, 2).colour = 'blue';
-      },
-      'subjects.json: record 3 (id 3): field /colour: is not a field of this record',
-    ],
-    [
-      'subjects.json',
-      (r: Record<string, unknown>[]) => {
-        nth(r, 0).iconImage = '/profile/upload/../../secrets/password-private.pem';
-      },
-      'subjects.json: record 1 (id 1): field /iconImage: must be /profile/upload/<folder>/<file> with plain names',
-    ],
-    [
-      'questionnaires.json',
-      (r: Record<string, unknown>[]) => {
-        nth(nth(r, 0).bands as Record<string, unknown>[], 1).learnUnitIds = [99];
-      },
-      'questionnaires.json: record 1 (id 5): field /bands/1/learnUnitIds/0: learning unit 99 is not in the pack',
-    ],
-    [
-      'actions.json',
-      (r: Record<string, unknown>[]) => {
-        nth(r, 0).subjectId = 42;
-      },
-      'actions.json: record 1 (id 1): field /subjectId: subject 42 is not in the pack',
-    ],
-  ])(
-    'refuses a pack with a fault in %s, naming file, record and field, and changes nothing',
-    async (file, edit, message) => {
-      current = await place();
-      await current.start(false);
-      await current.stop();
-      const refused = await current.content('import', editedPack(file, edit));
-      expect(refused.code).toBe(1);
-      expect(refused.output).toContain(message);
-      const s = await current.start(false);
-      expect(await subjectTitles(s)).toEqual([]);
-      expect(readdirSync(current.dataDir)).not.toContain('upload');
-    },
-  );
+    // A file the content names but the upload folder lost is named, never dropped in silence.
+    rmSync(join(current.dataDir, 'upload', 'subject', 'icon-sleep.svg'));
+    const incomplete = await current.content('export', join(scratch('export'), 'again'));
+    expect(incomplete.code).toBe(1);
+    expect(incomplete.output).toMatch(
+      /lacks 1 of the files that the content names[^]*media\/subject\/icon-sleep\.svg/,
+    );
+  });
 
   it('leaves the demo content out of a production start unless asked for', async () => {
     current = await place();
@@ -276,5 +256,94 @@ describe('content packs', () => {
     expect(JSON.stringify(after?.list)).toBe(unreached(before?.list));
     expect(after?.form.data?.portions[0]?.questions).toHaveLength(6);
     expect(after?.form.data?.portions[0]?.questions[0]).toMatchObject({ answers: { length: 3 } });
+  });
+});
+
+describe('a pack with a fault', () => {
+  let shared: Awaited<ReturnType<typeof place>>;
+  beforeAll(async () => {
+    shared = await place();
+    await shared.start(false);
+    await shared.stop();
+  });
+  afterAll(async () => {
+    await shared.drop();
+  });
+
+  it.each([
+    {
+      fault: 'a field of the wrong type',
+      change: (dir: string) => setAt(dir, 'questionnaires.json', '/1/bands/0/minScore', 'low'),
+      message: 'questionnaires.json: record 2 (id 6): field /bands/0/minScore: must be integer',
+    },
+    {
+      fault: 'a field that no record has',
+      change: (dir: string) => setAt(dir, 'subjects.json', '/2/colour', 'blue'),
+      message: 'subjects.json: record 3 (id 3): field /colour: is not a field of this record',
+    },
+    {
+      fault: 'a file path out of the upload folder',
+      change: (dir: string) =>
+        setAt(dir, 'subjects.json', '/0/iconImage', '/profile/upload/../../secrets/password-private.pem'),
+      message:
+        'subjects.json: record 1 (id 1): field /iconImage: must be /profile/upload/<folder>/<file> with plain names',
+    },
+    {
+      fault: 'a unit the pack lacks',
+      change: (dir: string) => setAt(dir, 'questionnaires.json', '/0/bands/1/learnUnitIds', [99]),
+      message:
+        'questionnaires.json: record 1 (id 5): field /bands/1/learnUnitIds/0: learning unit 99 is not in the pack',
+    },
+    {
+      fault: 'a subject the pack lacks',
+      change: (dir: string) => setAt(dir, 'actions.json', '/0/subjectId', 42),
+      message: 'actions.json: record 1 (id 1): field /subjectId: subject 42 is not in the pack',
+    },
+    {
+      fault: 'a mail domain given to two companies',
+      change: (dir: string) => setAt(dir, 'companies.json', '/1/mailDomain', 'zhilan.example.com'),
+      message: 'companies.json: record 2 (id 2): mailDomain zhilan.example.com is used twice',
+    },
+    {
+      fault: 'a composite without sub-steps',
+      change: (dir: string) => setAt(dir, 'actions.json', '/0/plans/0/steps/7/subSteps', []),
+      message:
+        'actions.json: record 1 (id 1): field /plans/0/steps/7/subSteps: a step of type 6 (composite) needs subSteps',
+    },
+    {
+      fault: "a step with a field of another kind's",
+      change: (dir: string) => setAt(dir, 'actions.json', '/0/plans/0/steps/0/testIds', [1]),
+      message:
+        'actions.json: record 1 (id 1): field /plans/0/steps/0/testIds: a step of type 1 (content) has no testIds',
+    },
+    {
+      fault: 'a picture in HTML that the pack lacks',
+      change: (dir: string) =>
+        setAt(dir, 'subjects.json', '/0/content', '<p><img src="/profile/upload/subject/missing.png"/></p>'),
+      message:
+        'subjects.json: record 1 (id 1): field /content: names media/subject/missing.png, which is not in the pack',
+    },
+    {
+      fault: 'a file that is no JSON',
+      change: (dir: string) =>
+        writeFileSync(join(dir, 'topics.json'), '[\n  { "id": 1, "title": "睡眠" },\n]\n'),
+      message: 'topics.json: not JSON: line 3, column 1: expected a value',
+    },
+    {
+      fault: 'a symbolic link among the media',
+      change: (dir: string) => symlinkSync('../../pack.json', join(dir, 'media', 'subject', 'link.svg')),
+      message: 'media/subject/link.svg: a symbolic link; the pack holds its files themselves',
+    },
+  ])('is refused for $fault, naming where, and nothing is written', async ({ change, message }) => {
+    const refused = await shared.content('import', demoPackWith(change));
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(message);
+    // One line per fault, no stack.
+    expect(refused.output).not.toMatch(/\n\s+at /);
+    const db = await operatorDb({ dataDir: shared.dataDir, databaseUrl: shared.database?.url });
+    const counts = await db.all<{ n: number | string }>('SELECT COUNT(*) AS n FROM subjects');
+    await db.close();
+    expect(counts.map((row) => Number(row.n))).toEqual([0]);
+    expect(readdirSync(shared.dataDir)).not.toContain('upload');
   });
 });

@@ -81,7 +81,7 @@ export interface OperatorDb {
   close(): Promise<void>;
 }
 
-export async function operatorDb(s: TestService): Promise<OperatorDb> {
+export async function operatorDb(s: Pick<TestService, 'databaseUrl' | 'dataDir'>): Promise<OperatorDb> {
   if (s.databaseUrl) {
     const client = new pg.Client({ connectionString: s.databaseUrl });
     await client.connect();

@@ -5,7 +5,9 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { isSafeMediaPath, MEDIA_FOLDER, PackError, readPack, writePack } from '../content/packFolder.ts';
+import { mediaNamedBy } from '../content/packChecks.ts';
+import { PackError, readPack, writePack } from '../content/packFolder.ts';
+import { MEDIA_FOLDER } from '../content/packMedia.ts';
 
 import { packRows, rowsPack } from '../content/packRows.ts';
 import type { Db } from '../db/database.ts';
@@ -23,16 +25,6 @@ nothing is changed when the pack has a fault. Restart the service afterwards.`;
 interface Places {
   db: Db;
   uploadDir: string;
-}
-
-/** Paths under the upload folder that content names, in its file fields and in its texts' pictures. */
-function namedMedia(text: string): string[] {
-  const found = new Set<string>();
-  for (const match of text.matchAll(/\/profile\/upload\/([A-Za-z0-9_./-]+)/g)) {
-    const path = match[1];
-    if (path !== undefined && isSafeMediaPath(path)) found.add(path);
-  }
-  return [...found].sort();
 }
 
 async function importPack({ db, uploadDir }: Places, dir: string, read: ReadPack): Promise<string> {
@@ -56,15 +48,24 @@ async function exportPack({ db, uploadDir }: Places, dir: string, name: string):
   const pack = rowsPack(await createContentRepository(db.kysely).readAll(), name);
   writePack(target, pack);
   // Only the files that content names go into the pack: the upload folder also holds people's own files.
-  let copied = 0;
-  for (const path of namedMedia(JSON.stringify(pack))) {
+  const named = mediaNamedBy(pack);
+  const missing: string[] = [];
+  for (const path of named) {
     const source = join(uploadDir, path);
-    if (!existsSync(source)) continue;
+    if (!existsSync(source)) {
+      missing.push(`${MEDIA_FOLDER}/${path}`);
+      continue;
+    }
     mkdirSync(dirname(join(target, MEDIA_FOLDER, path)), { recursive: true });
     copyFileSync(source, join(target, MEDIA_FOLDER, path));
-    copied += 1;
   }
-  return `exported the content into ${target} as the pack "${name}" (${copied} media files)`;
+  const written = `exported the content into ${target} as the pack "${name}"`;
+  // A pack without a file its content names would be refused on import: the export says so and fails.
+  if (missing.length)
+    throw new Refusal(
+      `${written}, but the upload folder (${uploadDir}) lacks ${missing.length} of the files that the content names; the pack imports once they are in it:\n${missing.map((m) => `  ${m}`).join('\n')}`,
+    );
+  return `${written} (${named.length} media files)`;
 }
 
 async function main(argv: string[]): Promise<string> {
