@@ -158,7 +158,7 @@ describe('content packs', () => {
     const incomplete = await current.content('export', join(scratch('export'), 'again'));
     expect(incomplete.code).toBe(1);
     expect(incomplete.output).toMatch(
-      /lacks 1 of the files that the content names[^]*media\/subject\/icon-sleep\.svg/,
+      /lacks 1 of the files that the content names[\s\S]*media\/subject\/icon-sleep\.svg/,
     );
   });
 
