@@ -27,6 +27,7 @@ const questionnaire: Questionnaire = {
       ],
     },
   ],
+  inService: true,
   answerScores: new Map([
     [1011, 0],
     [1012, 1],

@@ -386,7 +386,7 @@ describe('a demo database seeded by an earlier version', () => {
     await db.all('INSERT INTO learn_unit_bands (unit_id, band_id) VALUES (1, ?)', formId * 10 + 1);
   };
 
-  it('takes the current wording, drops retired forms nobody answered and keeps the ones with results', async () => {
+  it('takes the current wording, drops the old forms nobody answered and retires the ones with results, whose reports still read', async () => {
     const database = await sameDatabase();
     try {
       const first = await startService(database.options);
@@ -409,8 +409,11 @@ describe('a demo database seeded by an earlier version', () => {
       const second = await startService(database.options);
       try {
         const forms = await second.json<{ id: number }[]>({ method: 'GET', url: '/subjectQuestionForm/1' });
-        expect(forms.data?.map((f) => f.id)).toEqual([7]);
-        expect((await second.json({ method: 'GET', url: '/subjectAssessQuestion/1/1' })).code).toBe(404);
+        expect(forms.data?.map((f) => f.id)).toEqual([]);
+        for (const formId of [1, 7])
+          expect((await second.json({ method: 'GET', url: `/subjectAssessQuestion/${formId}/1` })).code).toBe(
+            404,
+          );
         const report = await second.json<{ result: string }>({
           method: 'GET',
           url: `/userSubjectAssessResult/${answered.data?.id}`,

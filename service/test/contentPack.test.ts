@@ -2,7 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PACK_DIR } from '../src/seed/demoPack.ts';
+import { packRows } from '../src/content/packRows.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { ContentRowRefused, createContentRepository } from '../src/repositories/contentRepository.ts';
+import { DEMO_PACK_DIR, demoPack } from '../src/seed/demoPack.ts';
 import {
   freshPostgresDatabase,
   nth,
@@ -118,7 +121,9 @@ describe('content packs', () => {
     await current.stop();
 
     const imported = await current.content('import', DEMO_PACK_DIR);
-    expect(imported.output).toMatch(/^imported the pack "demo": 7 subjects, 2 questionnaires/);
+    expect(imported.output).toMatch(
+      /^imported the pack "demo" with 37 media files:\n {2}subjects: 7 added, /,
+    );
     expect(imported.code).toBe(0);
     let s = await current.start(false);
     expect(await subjectTitles(s)).toEqual(DEMO_TITLES);
@@ -345,5 +350,82 @@ describe('a pack with a fault', () => {
     await db.close();
     expect(counts.map((row) => Number(row.n))).toEqual([0]);
     expect(readdirSync(shared.dataDir)).not.toContain('upload');
+  });
+});
+
+describe('a pack that does not fit what the database holds', () => {
+  let shared: Awaited<ReturnType<typeof place>>;
+  let s: TestService;
+  beforeAll(async () => {
+    shared = await place();
+    s = await shared.start(true, true);
+    // Someone's PHQ-9 answered "几乎每天" on the ninth item: the report is made with the risk band (56).
+    const person = await s.signUp();
+    const answers = Object.fromEntries(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [500 + n, [(500 + n) * 10 + (n === 9 ? 4 : 1)]]),
+    );
+    const saved = await s.json({
+      method: 'POST',
+      url: '/userSubjectAssessResult',
+      headers: person.headers,
+      payload: { questionFormId: 5, userAnswer: JSON.stringify(answers) },
+    });
+    expect(saved.code).toBe(200);
+  });
+  afterAll(async () => {
+    await shared.drop();
+  });
+
+  it.each([
+    {
+      fault: 'a company that takes the mail domain of one the pack leaves out',
+      change: (dir: string) => setAt(dir, 'companies.json', '/0/id', 9),
+      message:
+        'companies.json: record 1 (id 9): field /mailDomain: zhilan.example.com belongs to company 1 of the database, which the pack leaves out',
+    },
+    {
+      fault: 'a questionnaire that drops the risk question of a band that a result names',
+      change: (dir: string) => {
+        const phq9 = nth(demoPack().questionnaires, 0);
+        setAt(
+          dir,
+          'questionnaires.json',
+          '/0/portions/1/questions',
+          nth(phq9.portions, 1).questions.slice(0, 3),
+        );
+        setAt(dir, 'questionnaires.json', '/0/bands', phq9.bands.slice(0, 5));
+      },
+      message:
+        'questionnaires.json: record 1 (id 5): field /portions: question 9 is the risk question of band 6, which stored results name; keep the question',
+    },
+  ])('is refused for $fault, and nothing is written', async ({ change, message }) => {
+    const refused = await shared.content('import', demoPackWith(change));
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(message);
+    const db = await operatorDb({ dataDir: shared.dataDir, databaseUrl: shared.database?.url });
+    const companies = await db.all<{ id: number | string }>('SELECT id FROM companies ORDER BY id');
+    const questions = await db.all<{ n: number | string }>('SELECT COUNT(*) AS n FROM form_questions');
+    await db.close();
+    expect(companies.map((c) => Number(c.id))).toEqual([1, 2]);
+    expect(questions.map((q) => Number(q.n))).toEqual([16]);
+  });
+
+  it('names the row of a refusal by the database in one line, should the checks let one through', async () => {
+    const database = testEngine === 'postgres' ? await freshPostgresDatabase() : undefined;
+    const db = await openDatabase({
+      databaseUrl: database?.url,
+      sqliteFile: join(scratch('refusal'), 'zhilan.db'),
+    });
+    try {
+      const rows = packRows(demoPack());
+      rows.companies = rows.companies.map((c) => ({ ...c, mail_domain: 'same.example.com' }));
+      const write = db.transaction((tx) => createContentRepository(tx).importRows(rows));
+      await expect(write).rejects.toThrow(/^the database refused the companies row with id 2: [^\n]+$/);
+      await expect(write).rejects.toBeInstanceOf(ContentRowRefused);
+      expect(await createContentRepository(db.kysely).hasContent()).toBe(false);
+    } finally {
+      await db.close();
+      await database?.drop();
+    }
   });
 });

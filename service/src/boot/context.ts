@@ -97,6 +97,7 @@ export function createContext(storage: Storage, options: ContextOptions): AppCon
     ]),
     assess: withCachedReads(content, 'assess', createAssessRepository(db.kysely), [
       'formsOfSubject',
+      'questionnaire',
       'bands',
     ]),
     learn: withCachedReads(content, 'learn', createLearnRepository(db.kysely), [

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Database } from '../db/tables.ts';
-import type { ContentPack, PackForm, PackStep } from '../schemas/contentSchemas.ts';
+import { type ContentPack, PACK_FILES, type PackForm, type PackStep } from '../schemas/contentSchemas.ts';
 import { bandId, choiceId, formQuestionId, stepQuestionId } from './partIds.ts';
 
 /** The tables a content pack fills, in an order in which every reference points at a row already there. */
@@ -31,6 +31,33 @@ export const CONTENT_TABLES = [
 ] as const satisfies readonly (keyof Database)[];
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
+
+/** The file of a pack whose records each table's rows come from, for a refusal to name. */
+export const TABLE_FILES: Record<ContentTable, string> = {
+  subjects: PACK_FILES.subjects.file,
+  learn_units: PACK_FILES.learning.file,
+  learn_articles: PACK_FILES.learning.file,
+  action_tests: PACK_FILES.actionTests.file,
+  action_units: PACK_FILES.actions.file,
+  action_plans: PACK_FILES.actions.file,
+  action_steps: PACK_FILES.actions.file,
+  action_step_tests: PACK_FILES.actions.file,
+  action_questions: PACK_FILES.actions.file,
+  action_answers: PACK_FILES.actions.file,
+  action_form_items: PACK_FILES.actions.file,
+  question_forms: PACK_FILES.questionnaires.file,
+  form_portions: PACK_FILES.questionnaires.file,
+  form_questions: PACK_FILES.questionnaires.file,
+  form_answers: PACK_FILES.questionnaires.file,
+  result_bands: PACK_FILES.questionnaires.file,
+  learn_unit_bands: PACK_FILES.questionnaires.file,
+  action_unit_bands: PACK_FILES.questionnaires.file,
+  consultants: PACK_FILES.consultants.file,
+  dict_data: PACK_FILES.dictionary.file,
+  advisory_subjects: PACK_FILES.topics.file,
+  companies: PACK_FILES.companies.file,
+  company_depts: PACK_FILES.companies.file,
+};
 
 /** Rows to write, by table, each list in the order its rows are to be written. */
 export type ContentRows = { [T in ContentTable]: Insertable<Database[T]>[] };
@@ -65,6 +92,9 @@ export const emptyContentRows = (): ContentRows => ({
   company_depts: [],
 });
 
+/** What a record of the pack is: in service, whatever an earlier import retired under its id. */
+const IN_SERVICE = 0;
+
 /** The rows of a pack's content. */
 export function packRows(pack: ContentPack): ContentRows {
   const rows = emptyContentRows();
@@ -87,6 +117,7 @@ export function packRows(pack: ContentPack): ContentRows {
       file_path: s.filePath ?? null,
       video_cover_path: s.videoCoverPath ?? null,
       sort,
+      retired: IN_SERVICE,
     });
     (s.testIds ?? []).forEach((testId, i) => {
       rows.action_step_tests.push({ step_id: s.id, test_id: testId, sort: i });
@@ -143,6 +174,7 @@ export function packRows(pack: ContentPack): ContentRows {
       bg_video: s.bgVideo ?? '',
       video_cover_path: s.videoCoverPath ?? '',
       sort: i,
+      retired: IN_SERVICE,
     });
   });
   for (const unit of pack.learning) {
@@ -166,13 +198,14 @@ export function packRows(pack: ContentPack): ContentRows {
     });
   }
   for (const t of pack.actionTests)
-    rows.action_tests.push({ id: t.id, test_title: t.testTitle, test_desc: t.testDesc });
+    rows.action_tests.push({ id: t.id, test_title: t.testTitle, test_desc: t.testDesc, retired: IN_SERVICE });
   for (const unit of pack.actions) {
     rows.action_units.push({
       id: unit.id,
       subject_id: unit.subjectId,
       unit_title: unit.unitTitle,
       sort: unit.id,
+      retired: IN_SERVICE,
     });
     unit.plans.forEach((p, pi) => {
       rows.action_plans.push({
@@ -182,6 +215,7 @@ export function packRows(pack: ContentPack): ContentRows {
         action_content: p.actionContent,
         follow_up_instruction: p.followUpInstruction,
         sort: pi,
+        retired: IN_SERVICE,
       });
       p.steps.forEach((s, si) => {
         insertStep(p.id, s, si, {});
@@ -196,6 +230,7 @@ export function packRows(pack: ContentPack): ContentRows {
       form_desc: f.formDesc,
       source: f.source,
       sort: fi,
+      retired: IN_SERVICE,
     });
     let n = 0;
     f.portions.forEach((portion, pi) => {
@@ -232,6 +267,7 @@ export function packRows(pack: ContentPack): ContentRows {
         result_desc: b.resultDesc,
         suggest: b.suggest,
         risk_question_id: b.riskQuestion === undefined ? null : formQuestionId(f.id, b.riskQuestion),
+        retired: IN_SERVICE,
       });
       for (const unitId of b.learnUnitIds) rows.learn_unit_bands.push({ unit_id: unitId, band_id: id });
       for (const unitId of b.actionUnitIds) rows.action_unit_bands.push({ unit_id: unitId, band_id: id });
@@ -248,12 +284,14 @@ export function packRows(pack: ContentPack): ContentRows {
       consult_type: c.consultType,
       introduction: c.introduction,
       sort: i,
+      retired: IN_SERVICE,
     });
   });
   pack.dictionary.forEach((d, i) => {
     rows.dict_data.push({ dict_type: d.dictType, dict_label: d.dictLabel, dict_value: d.dictValue, sort: i });
   });
-  for (const t of pack.topics) rows.advisory_subjects.push({ id: t.id, title: t.title, sort: t.id });
+  for (const t of pack.topics)
+    rows.advisory_subjects.push({ id: t.id, title: t.title, sort: t.id, retired: IN_SERVICE });
   for (const c of pack.companies) {
     rows.companies.push({ id: c.id, name: c.name, mail_domain: c.mailDomain });
     c.depts.forEach((d, i) => {

@@ -165,6 +165,12 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** True for a statement that a constraint of the schema refused (a key, a reference, a check), on either engine. */
+export function isRefusedByDatabase(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  return code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code);
+}
+
 // A key of this service's own among PostgreSQL's advisory locks.
 const STARTUP_LOCK = 0x7a6c616e;
 

@@ -11,6 +11,7 @@ import { StartRefusal } from '../core/startRefusal.ts';
 import type { Engine } from './database.ts';
 import { initialSchema } from './migrations/initialSchema.ts';
 import { lastingIdsAndCounters } from './migrations/lastingIdsAndCounters.ts';
+import { retiredContent } from './migrations/retiredContent.ts';
 import { riskQuestionBands } from './migrations/riskQuestionBands.ts';
 import type { SchemaDb, SchemaStep } from './migrations/schemaStep.ts';
 import { sharedSecrets } from './migrations/sharedSecrets.ts';
@@ -25,6 +26,7 @@ const SCHEMA_HISTORY: readonly SchemaStep[] = [
   riskQuestionBands,
   lastingIdsAndCounters,
   sharedSecrets,
+  retiredContent,
 ];
 
 /** The names of the schema history, in order, as the migrator records them. */

@@ -7,6 +7,9 @@ import type {
   SubjectType,
 } from '../schemas/contentSchemas.ts';
 
+/** 1 on content an import took out of service that people's own records still name (kept for them), else 0. */
+export type Retired = 0 | 1;
+
 /**
  * Every table of the service and its columns, as the query layer sees them on either engine. Times
  * are milliseconds since the epoch (BIGINT on PostgreSQL, read back as numbers). `Generated` marks
@@ -53,6 +56,7 @@ export interface Database {
     bg_video: Generated<string>;
     video_cover_path: Generated<string>;
     sort: Generated<number>;
+    retired: Generated<Retired>;
   };
   question_forms: {
     id: number;
@@ -61,6 +65,7 @@ export interface Database {
     form_desc: string;
     source: string | null;
     sort: Generated<number>;
+    retired: Generated<Retired>;
   };
   form_portions: { id: number; form_id: number; sort: number };
   form_questions: {
@@ -81,6 +86,7 @@ export interface Database {
     suggest: string;
     /** A band that an answer above the lowest choice of this question selects, whatever the total. */
     risk_question_id: number | null;
+    retired: Generated<Retired>;
   };
   assess_results: {
     id: Generated<number>;
@@ -105,7 +111,13 @@ export interface Database {
     sort: number;
   };
   learn_unit_bands: { unit_id: number; band_id: number };
-  action_units: { id: number; subject_id: number; unit_title: string; sort: number };
+  action_units: {
+    id: number;
+    subject_id: number;
+    unit_title: string;
+    sort: number;
+    retired: Generated<Retired>;
+  };
   action_unit_bands: { unit_id: number; band_id: number };
   action_plans: {
     id: number;
@@ -114,6 +126,7 @@ export interface Database {
     action_content: string;
     follow_up_instruction: string;
     sort: number;
+    retired: Generated<Retired>;
   };
   /**
    * A step is either on the plan's main path, in the branch that an answer of a branching step opens
@@ -132,8 +145,9 @@ export interface Database {
     file_path: string | null;
     video_cover_path: string | null;
     sort: number;
+    retired: Generated<Retired>;
   };
-  action_tests: { id: number; test_title: string; test_desc: string };
+  action_tests: { id: number; test_title: string; test_desc: string; retired: Generated<Retired> };
   action_step_tests: { step_id: number; test_id: number; sort: number };
   action_questions: {
     id: number;
@@ -172,6 +186,7 @@ export interface Database {
     consult_type: string;
     introduction: string;
     sort: number;
+    retired: Generated<Retired>;
   };
   dict_data: {
     id: Generated<number>;
@@ -180,7 +195,7 @@ export interface Database {
     dict_value: string;
     sort: number;
   };
-  advisory_subjects: { id: number; title: string; sort: number };
+  advisory_subjects: { id: number; title: string; sort: number; retired: Generated<Retired> };
   advisory_reserves: {
     id: Generated<number>;
     user_id: number;
@@ -206,6 +221,8 @@ export interface Database {
   rate_limits: { bucket: string; window_start: number; hits: number };
   /** Codes sent from a bucket (a client, a target) in the current window. */
   send_budgets: { bucket: string; window_start: number; sent: number };
+  /** One row (id 1): the version of the content, moved on by every import. */
+  content_version: { id: number; version: number };
   /** Filled on PostgreSQL only: the keys that the instances of one database share. */
   service_secrets: { name: string; value: string };
 }

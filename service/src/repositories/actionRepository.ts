@@ -33,6 +33,36 @@ const resaveRecord = fixedQuery<
     .returning('id'),
 );
 
+/** A plan as stored, whole, and as it is served: without what an import retired (none when the plan is retired). */
+interface PlanEntry {
+  whole: PlanStructure;
+  inService: PlanStructure | undefined;
+}
+
+/** The plan without the given steps: off its paths, its branches and the composites that held them. */
+function withoutSteps(plan: PlanStructure, gone: ReadonlySet<number>): PlanStructure {
+  if (gone.size === 0) return plan;
+  const steps = new Map<number, StepNode>();
+  for (const [id, node] of plan.steps) {
+    if (gone.has(id)) continue;
+    const subSteps = node.subjectActionSteps;
+    steps.set(
+      id,
+      subSteps?.some((sub) => gone.has(sub.id))
+        ? { ...node, subjectActionSteps: subSteps.filter((sub) => !gone.has(sub.id)) }
+        : node,
+    );
+  }
+  const branches = new Map<number, Branch[]>();
+  for (const [origin, list] of plan.branches)
+    if (!gone.has(origin))
+      branches.set(
+        origin,
+        list.map((branch) => ({ ...branch, stepIds: branch.stepIds.filter((id) => !gone.has(id)) })),
+      );
+  return { ...plan, mainStepIds: plan.mainStepIds.filter((id) => !gone.has(id)), branches, steps };
+}
+
 /** Plans kept at most; only plans that exist are kept, so unknown ids cannot flood the memory. */
 const MAX_KEPT_PLANS = 2000;
 
@@ -42,7 +72,7 @@ const MAX_KEPT_PLANS = 2000;
  * instance at most that late, as with the other content.
  */
 export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs: number }) {
-  const buildPlan = async (planId: number): Promise<PlanStructure | undefined> => {
+  const buildPlan = async (planId: number): Promise<PlanEntry | undefined> => {
     const head = await db
       .selectFrom('action_plans as p')
       .innerJoin('action_units as u', 'u.id', 'p.unit_id')
@@ -53,11 +83,13 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         'p.action_title',
         'p.action_content',
         'p.follow_up_instruction',
+        'p.retired',
       ])
       .where('p.id', '=', planId)
       .executeTakeFirst();
     if (!head) return undefined;
     const steps = new Map<number, StepNode>();
+    const retiredSteps = new Set<number>();
     const mainStepIds: number[] = [];
     const branchSteps = new Map<number, Map<number, number[]>>();
     const stepRows = await db
@@ -73,6 +105,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         'content',
         'file_path',
         'video_cover_path',
+        'retired',
       ])
       .where('plan_id', '=', planId)
       .orderBy('sort')
@@ -100,6 +133,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         node.branchAnswerId = row.branch_answer_id;
       }
       steps.set(row.id, node);
+      if (row.retired) retiredSteps.add(row.id);
     }
     for (const row of stepRows) {
       const node = steps.get(row.id) as StepNode;
@@ -198,7 +232,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
           .map((answerId) => ({ answerId, stepIds: byAnswer.get(answerId) ?? [] })),
       );
     }
-    return {
+    const whole: PlanStructure = {
       id: head.id,
       actionUnitId: head.unit_id,
       subjectId: head.subject_id,
@@ -209,6 +243,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
       branches,
       steps,
     };
+    return { whole, inService: head.retired ? undefined : withoutSteps(whole, retiredSteps) };
   };
 
   // Plans are content: each is assembled once and then served from memory for a bounded time.
@@ -216,9 +251,9 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
     keep.ttlMs > 0
       ? new LRUCache<number, V>({ max: MAX_KEPT_PLANS, ttl: keep.ttlMs, ttlResolution: 0, perf: keep.clock })
       : undefined;
-  const plans = kept<PlanStructure>();
+  const plans = kept<PlanEntry>();
   const planIdOfStep = kept<{ planId: number }>();
-  const plan = async (planId: number): Promise<PlanStructure | undefined> => {
+  const planEntry = async (planId: number): Promise<PlanEntry | undefined> => {
     let found = plans?.get(planId);
     if (!found) {
       found = await buildPlan(planId);
@@ -226,6 +261,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
     }
     return found;
   };
+  const plan = async (planId: number) => (await planEntry(planId))?.inService;
 
   const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
     let planId = planIdOfStep?.get(stepId)?.planId;
@@ -244,9 +280,10 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
       const list: ActionUnit[] = [];
       const found = await db
         .selectFrom('action_units as u')
-        .leftJoin('action_plans as p', 'p.unit_id', 'u.id')
+        .leftJoin('action_plans as p', (join) => join.onRef('p.unit_id', '=', 'u.id').on('p.retired', '=', 0))
         .select(['u.id as unit_id', 'u.unit_title', 'p.id as plan_id', 'p.action_title'])
         .where('u.subject_id', '=', subjectId)
+        .where('u.retired', '=', 0)
         .orderBy('u.sort')
         .orderBy('u.id')
         .orderBy('p.sort')
@@ -270,18 +307,26 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
           .select('m.unit_id')
           .where('m.band_id', '=', bandId)
           .where('u.subject_id', '=', subjectId)
+          .where('u.retired', '=', 0)
           .orderBy('u.sort')
           .orderBy('u.id')
           .execute()
       ).map((row) => row.unit_id),
+    /** A plan in service, with its steps in service only; undefined for one that is not (or is retired). */
     plan,
     /**
-     * The plan that holds a step (sub-steps and branch steps included). A plan already in memory is
-     * returned as it is, without a promise: every save of a step asks this first.
+     * A plan as people's records read it: with the steps, and as the plan, that an import retired. A
+     * saved step stays readable after its plan lost it.
+     */
+    planForRecords: async (planId: number) => (await planEntry(planId))?.whole,
+    /**
+     * The plan in service that holds a step in service (sub-steps and branch steps included). A plan
+     * already in memory is returned as it is, without a promise: every save of a step asks this first.
      */
     planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
       const planId = planIdOfStep?.get(stepId)?.planId;
-      return (planId !== undefined && plans?.get(planId)) || loadPlanOfStep(stepId);
+      const kept = planId === undefined ? undefined : plans?.get(planId);
+      return kept ? kept.inService : loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:

@@ -1,4 +1,3 @@
-import { LRUCache } from 'lru-cache';
 import type { Executor } from '../db/database.ts';
 import type { Questionnaire, ResultBand } from '../domain/assessment.ts';
 import type { AssessResult, FormSummary, Question } from '../schemas/assessSchemas.ts';
@@ -21,9 +20,6 @@ export type AssessResultRow = Omit<AssessResult, 'ctime'> & {
   bandId: number;
   riskQuestionId: number | null;
 };
-
-/** Questionnaires kept at most; the demo has a handful. */
-const MAX_KEPT_QUESTIONNAIRES = 1000;
 
 export function createAssessRepository(db: Executor) {
   const results = () =>
@@ -48,7 +44,7 @@ export function createAssessRepository(db: Executor) {
   const buildQuestionnaire = async (formId: number): Promise<Questionnaire | undefined> => {
     const head = await db
       .selectFrom('question_forms')
-      .select(['id', 'subject_id', 'form_title', 'form_desc', 'source'])
+      .select(['id', 'subject_id', 'form_title', 'form_desc', 'source', 'retired'])
       .where('id', '=', formId)
       .executeTakeFirst();
     if (!head) return undefined;
@@ -106,12 +102,9 @@ export function createAssessRepository(db: Executor) {
       portions: [...byPortion].map(([id, list]) => ({ id, questions: list })),
       questionSource: head.source ? { source: head.source } : undefined,
       answerScores,
+      inService: head.retired === 0,
     };
   };
-
-  // Questionnaires are content: built once per form and then served from memory. Only forms that
-  // exist are remembered, so requests for unknown ids cannot fill the cache.
-  const questionnaires = new LRUCache<number, Questionnaire>({ max: MAX_KEPT_QUESTIONNAIRES });
 
   return {
     formsOfSubject: (subjectId: number): Promise<FormSummary[]> =>
@@ -119,17 +112,11 @@ export function createAssessRepository(db: Executor) {
         .selectFrom('question_forms')
         .select(['id', 'form_title as formTitle', 'form_desc as formDesc', 'subject_id as subjectId'])
         .where('subject_id', '=', subjectId)
+        .where('retired', '=', 0)
         .orderBy('sort')
         .orderBy('id')
         .execute(),
-    async questionnaire(formId: number): Promise<Questionnaire | undefined> {
-      let questionnaire = questionnaires.get(formId);
-      if (!questionnaire) {
-        questionnaire = await buildQuestionnaire(formId);
-        if (questionnaire) questionnaires.set(formId, questionnaire);
-      }
-      return questionnaire;
-    },
+    questionnaire: buildQuestionnaire,
     bands: (formId: number): Promise<ResultBand[]> =>
       db
         .selectFrom('result_bands')
@@ -143,6 +130,7 @@ export function createAssessRepository(db: Executor) {
           'risk_question_id as riskQuestionId',
         ])
         .where('form_id', '=', formId)
+        .where('retired', '=', 0)
         .orderBy('min_score')
         .orderBy('id')
         .execute(),

@@ -27,11 +27,17 @@ export function createConsultRepository(db: Executor) {
           'consult_type as consultType',
           'introduction',
         ])
+        .where('retired', '=', 0)
         .orderBy('sort')
         .orderBy('id')
         .execute(),
     consultantExists: async (id: number) =>
-      (await db.selectFrom('consultants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+      (await db
+        .selectFrom('consultants')
+        .select('id')
+        .where('id', '=', id)
+        .where('retired', '=', 0)
+        .executeTakeFirst()) !== undefined,
     dictData: (type: string): Promise<DictDatum[]> =>
       db
         .selectFrom('dict_data')
@@ -47,10 +53,20 @@ export function createConsultRepository(db: Executor) {
         .orderBy('id')
         .execute(),
     topics: (): Promise<Topic[]> =>
-      db.selectFrom('advisory_subjects').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('advisory_subjects')
+        .select(['id', 'title'])
+        .where('retired', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     topicExists: async (id: number) =>
-      (await db.selectFrom('advisory_subjects').select('id').where('id', '=', id).executeTakeFirst()) !==
-      undefined,
+      (await db
+        .selectFrom('advisory_subjects')
+        .select('id')
+        .where('id', '=', id)
+        .where('retired', '=', 0)
+        .executeTakeFirst()) !== undefined,
     async insertReserve(r: NewReserve): Promise<number> {
       const row = await db
         .insertInto('advisory_reserves')

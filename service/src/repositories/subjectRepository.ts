@@ -14,14 +14,22 @@ export function createSubjectRepository(db: Executor) {
         'bg_image as bgImage',
         'bg_video as bgVideo',
         'video_cover_path as videoCoverPath',
-      ]);
+      ])
+      .where('retired', '=', 0);
   return {
-    /** Every subject without its long description, in display order. */
+    /** Every subject in service without its long description, in display order. */
     list: (): Promise<Subject[]> => subjects().orderBy('sort').orderBy('id').execute(),
     byId: (id: number): Promise<SubjectDetail | undefined> =>
       subjects().select('content').where('id', '=', id).executeTakeFirst(),
     title: async (id: number) =>
-      (await db.selectFrom('subjects').select('title').where('id', '=', id).executeTakeFirst())?.title,
+      (
+        await db
+          .selectFrom('subjects')
+          .select('title')
+          .where('id', '=', id)
+          .where('retired', '=', 0)
+          .executeTakeFirst()
+      )?.title,
   };
 }
 

@@ -17,7 +17,7 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
       },
       async (request) => {
         const questionnaire = await ctx.assess.questionnaire(toId(request.params.formId));
-        if (!questionnaire) throw notFound('问卷不存在');
+        if (!questionnaire?.inService) throw notFound('问卷不存在');
         return ok(questionnaire);
       },
     );

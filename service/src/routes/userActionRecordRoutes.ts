@@ -73,7 +73,10 @@ export function userActionRecordRoutes(ctx: AppContext) {
       async (request) => {
         const userId = await ctx.auth.requireUserId(request);
         const record = await ctx.action.recordOf(toId(request.params.id), userId);
-        const step = record ? (await ctx.action.plan(record.plan_id))?.steps.get(record.step_id) : undefined;
+        // A saved step reads as it was, after an import retired it or its plan.
+        const step = record
+          ? (await ctx.action.planForRecords(record.plan_id))?.steps.get(record.step_id)
+          : undefined;
         if (!record || !step) throw notFound();
         return ok({
           id: record.id,

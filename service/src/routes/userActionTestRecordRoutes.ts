@@ -18,9 +18,13 @@ export function userActionTestRecordRoutes(ctx: AppContext) {
       },
       async (request) => {
         const userId = await ctx.auth.requireUserId(request);
-        const plan = await ctx.action.plan(toId(request.params.id));
+        const planId = toId(request.params.id);
+        const results = await ctx.action.resultsOfPlan(userId, planId);
+        // A retired plan still compares the scores of whoever saved steps in it, and nobody else's.
+        const plan =
+          (await ctx.action.plan(planId)) ??
+          (results.size ? await ctx.action.planForRecords(planId) : undefined);
         if (!plan) throw notFound('行动计划不存在');
-        const results = await ctx.action.resultsOfPlan(userId, plan.id);
         const choices = savedChoices(plan, results);
         return ok({
           planId: plan.id,

@@ -47,7 +47,7 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
         const userId = await ctx.auth.userId(request);
         if (userId === undefined) throw AppError.outcome(OutcomeCode.assessNotSignedIn, '请先登录');
         const questionnaire = await ctx.assess.questionnaire(toId(request.body.questionFormId));
-        if (!questionnaire) throw AppError.invalidBody('questionFormId names no form');
+        if (!questionnaire?.inService) throw AppError.invalidBody('questionFormId names no form');
         const scored = scoreAnswers(questionnaire, request.body.userAnswer);
         if (!scored.ok) throw AppError.invalidBody(scored.detail);
         const band = bandForAnswers(questionnaire, await ctx.assess.bands(questionnaire.id), scored);

@@ -88,8 +88,9 @@ async function refreshFormTexts(tx: Transaction<Database>, f: PackForm): Promise
 
 /**
  * Brings the questionnaires of a demo database seeded by an earlier version in line with today's: the
- * missing risk bands are added, the kept forms take today's wording, and the retired forms go where no
- * stored result names them. A retired form that a result names stays, so that nobody's report is lost.
+ * missing risk bands are added, the kept forms take today's wording, and the forms the demo no longer
+ * has go where no stored result names them. One that a result names is retired, as an import retires
+ * it: nobody's report is lost, and nobody is offered the form again.
  */
 export async function updateDemoForms(tx: Transaction<Database>): Promise<void> {
   const seeded = createSeedRepository(tx);
@@ -99,6 +100,7 @@ export async function updateDemoForms(tx: Transaction<Database>): Promise<void> 
   }
   for (const formId of retiredDemoFormIds) {
     if (!(await seeded.hasForm(formId))) continue;
-    if (!(await seeded.isFormAnswered(formId))) await seeded.removeForm(formId);
+    if (await seeded.isFormAnswered(formId)) await seeded.retireForm(formId);
+    else await seeded.removeForm(formId);
   }
 }
