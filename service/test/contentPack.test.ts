@@ -1,11 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { packRows } from '../src/content/packRows.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { ContentRowRefused, createContentRepository } from '../src/repositories/contentRepository.ts';
 import { DEMO_PACK_DIR, demoPack } from '../src/seed/demoPack.ts';
+import { demoPackWith, filesOf, packWith, removeScratch, scratch, setAt } from './contentPacks.ts';
 import {
   freshPostgresDatabase,
   nth,
@@ -16,29 +16,9 @@ import {
 } from './helpers.ts';
 import { runCommand } from './processes.ts';
 
-const folders: string[] = [];
-const scratch = (name: string) => {
-  const dir = mkdtempSync(join(tmpdir(), `zhilan-${name}-`));
-  folders.push(dir);
-  return dir;
-};
 afterAll(() => {
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  removeScratch();
 });
-
-/** Every file under a folder, by its path inside it. */
-function filesOf(dir: string): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const full = join(folder, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else files.set(relative(dir, full), readFileSync(full));
-    }
-  };
-  walk(dir);
-  return files;
-}
 
 /** A data folder (and, on PostgreSQL, a database) that services and the command share, as on a clinic's machine. */
 async function place() {
@@ -73,39 +53,6 @@ afterEach(async () => {
   current = undefined;
 });
 
-/** The demo pack copied into a scratch folder, with one file rewritten by `edit`. */
-function editedPack(file: string, edit: (records: Record<string, unknown>[]) => void): string {
-  const dir = scratch('pack');
-  cpSync(DEMO_PACK_DIR, dir, { recursive: true });
-  const records = JSON.parse(readFileSync(join(dir, file), 'utf8'));
-  edit(records);
-  writeFileSync(join(dir, file), `${JSON.stringify(records, null, 2)}\n`);
-  return dir;
-}
-
-/** The demo pack copied into a scratch folder and changed there by `change`, which is given the folder. */
-function demoPackWith(change: (dir: string) => void): string {
-  const dir = scratch('pack');
-  cpSync(DEMO_PACK_DIR, dir, { recursive: true });
-  change(dir);
-  return dir;
-}
-
-/** Puts `value` at a JSON pointer ("/0/bands/1/minScore") of one of a pack's files. */
-function setAt(dir: string, file: string, pointer: string, value: unknown): void {
-  const path = join(dir, file);
-  const root: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  const keys = pointer.split('/').slice(1);
-  const last = keys.pop() ?? '';
-  let node = root;
-  for (const key of keys)
-    node =
-      typeof node === 'object' && node !== null ? Object.entries(node).find(([k]) => k === key)?.[1] : node;
-  if (typeof node !== 'object' || node === null) throw new Error(`${file} has nothing at ${pointer}`);
-  Reflect.set(node, Array.isArray(node) ? Number(last) : last, value);
-  writeFileSync(path, `${JSON.stringify(root, null, 2)}\n`);
-}
-
 const DEMO_TITLES = ['睡眠健康', '压力管理', '积极情绪', '抑郁情绪', '焦虑情绪', '社交焦虑', '心理健康科普'];
 
 const subjectTitles = async (s: TestService) =>
@@ -139,8 +86,8 @@ describe('content packs', () => {
     await current.stop();
 
     // The same ids again, with a title changed: the record is updated, nothing is added.
-    const changed = editedPack('subjects.json', (subjects) => {
-      nth(subjects, 0).title = '睡个好觉';
+    const changed = packWith((pack) => {
+      nth(pack.subjects, 0).title = '睡个好觉';
     });
     expect((await current.content('import', changed)).code).toBe(0);
     s = await current.start(false);
@@ -245,10 +192,10 @@ describe('content packs', () => {
     const before = await report();
     await current.stop();
 
-    const smaller = editedPack('questionnaires.json', (forms) => {
-      const gad7 = nth(forms, 1) as { portions: { questions: unknown[] }[]; bands: unknown[] };
+    const smaller = packWith((pack) => {
+      const gad7 = nth(pack.questionnaires, 1);
       const part = nth(gad7.portions, 0);
-      (nth(part.questions, 0) as { answers: unknown[] }).answers.splice(1, 1);
+      nth(part.questions, 0).answers.splice(1, 1);
       part.questions.pop();
       gad7.bands = gad7.bands.slice(0, 1);
     });

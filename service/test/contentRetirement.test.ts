@@ -1,9 +1,8 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentPack } from '../src/schemas/contentSchemas.ts';
-import { DEMO_PACK_DIR, demoPack } from '../src/seed/demoPack.ts';
+import { DEMO_PACK_DIR } from '../src/seed/demoPack.ts';
+import { filesOf, packWith, removeScratch, scratch } from './contentPacks.ts';
 import {
   freshPostgresDatabase,
   type SignedIn,
@@ -17,42 +16,9 @@ import { runCommand } from './processes.ts';
 // what nobody's records name goes, the rest is retired: served to nobody, yet every person's results,
 // saved steps and reservations read as before, with their titles.
 
-const folders: string[] = [];
-const scratch = (name: string) => {
-  const dir = mkdtempSync(join(tmpdir(), `zhilan-${name}-`));
-  folders.push(dir);
-  return dir;
-};
-
-/** Every file under a folder, by its path inside it. */
-function filesOf(dir: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const full = join(folder, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else files.set(relative(dir, full), readFileSync(full, 'latin1'));
-    }
-  };
-  walk(dir);
-  return files;
-}
-
-/** The demo pack, changed by `change`, written into a scratch folder with its media as export writes a pack. */
-function packWith(change: (pack: ContentPack) => void): string {
-  const dir = scratch('pack');
-  cpSync(DEMO_PACK_DIR, dir, { recursive: true });
-  const pack = structuredClone(demoPack());
-  change(pack);
-  const files = {
-    'actions.json': pack.actions,
-    'consultants.json': pack.consultants,
-    'questionnaires.json': pack.questionnaires,
-  };
-  for (const [file, list] of Object.entries(files))
-    writeFileSync(join(dir, file), `${JSON.stringify(list, null, 2)}\n`);
-  return dir;
-}
+afterAll(() => {
+  removeScratch();
+});
 
 /** Plan 2 without step 203, unit 3 without plan 3, plan 1 without step 110, two consultants fewer, and no GAD-7. */
 const smaller = (pack: ContentPack) => {
@@ -135,7 +101,6 @@ describe('a pack that leaves out content people used', () => {
   afterAll(async () => {
     await s?.close();
     await database?.drop();
-    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   });
 
   const planSteps = async (planId: number) =>
@@ -234,8 +199,8 @@ describe('a pack that leaves out content people used', () => {
     const out = join(scratch('export'), 'again');
     expect((await content('export', out, '--name', 'demo')).code).toBe(0);
     const exported = filesOf(out);
-    for (const [path, text] of filesOf(dir))
-      if (path.endsWith('.json')) expect(exported.get(path), path).toBe(text);
+    for (const [path, bytes] of filesOf(dir))
+      if (path.endsWith('.json')) expect(exported.get(path)?.toString(), path).toBe(bytes.toString());
   });
 
   it('brings a retired record back when a pack holds it again', async () => {

@@ -52,7 +52,7 @@ const resources = [
 /** Every resource's routes with what they share: the reuse of content replies, the rate limits and the uploads. */
 export function routesPlugin(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    registerReplyCache(app, ctx.clock, ctx.contentCacheMs, ctx.tally);
+    registerReplyCache(app, ctx.content, ctx.contentCacheMs, ctx.tally);
     await app.register(rateLimit, {
       // Only routes that name a limit are counted; reads of content stay free of the extra statement.
       global: false,

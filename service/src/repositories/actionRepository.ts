@@ -1,5 +1,4 @@
-import { LRUCache } from 'lru-cache';
-import type { Clock } from '../core/clock.ts';
+import type { ContentReads } from '../core/contentCache.ts';
 import { type Executor, fixedQuery } from '../db/database.ts';
 import {
   type Branch,
@@ -63,17 +62,13 @@ function withoutSteps(plan: PlanStructure, gone: ReadonlySet<number>): PlanStruc
   return { ...plan, mainStepIds: plan.mainStepIds.filter((id) => !gone.has(id)), branches, steps };
 }
 
-/** Plans kept at most; only plans that exist are kept, so unknown ids cannot flood the memory. */
-const MAX_KEPT_PLANS = 2000;
-
 /**
- * `keep`: how long an assembled plan may be served from memory (the content staleness of the
- * service); 0 assembles it for every request. An operator's change of a plan then reaches every
- * instance at most that late, as with the other content.
+ * Action units and plans (content, held as the content cache holds it: an operator's change of a plan
+ * reaches every instance as the other content does) and people's saved steps.
  */
-export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs: number }) {
-  const buildPlan = async (planId: number): Promise<PlanEntry | undefined> => {
-    const head = await db
+export function createActionRepository(db: Executor, content: ContentReads<Executor>) {
+  const buildPlan = async (ex: Executor, planId: number): Promise<PlanEntry | undefined> => {
+    const head = await ex
       .selectFrom('action_plans as p')
       .innerJoin('action_units as u', 'u.id', 'p.unit_id')
       .select([
@@ -92,7 +87,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
     const retiredSteps = new Set<number>();
     const mainStepIds: number[] = [];
     const branchSteps = new Map<number, Map<number, number[]>>();
-    const stepRows = await db
+    const stepRows = await ex
       .selectFrom('action_steps')
       .select([
         'id',
@@ -148,7 +143,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         mainStepIds.push(node.id);
       }
     }
-    const tests = await db
+    const tests = await ex
       .selectFrom('action_step_tests as st')
       .innerJoin('action_tests as t', 't.id', 'st.test_id')
       .innerJoin('action_steps as s', 's.id', 'st.step_id')
@@ -165,7 +160,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         { id: row.id, testTitle: row.test_title, testDesc: row.test_desc },
       ];
     }
-    const questions = await db
+    const questions = await ex
       .selectFrom('action_questions as q')
       .innerJoin('action_answers as a', 'a.question_id', 'q.id')
       .innerJoin('action_steps as s', 's.id', 'q.step_id')
@@ -200,7 +195,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
       }
       question.answers.push({ id: row.answer_id, choiceText: row.choice_text });
     }
-    const formItems = await db
+    const formItems = await ex
       .selectFrom('action_form_items as f')
       .innerJoin('action_steps as s', 's.id', 'f.step_id')
       .select(['f.step_id', 'f.code', 'f.title', 'f.item_desc', 'f.is_require', 'f.input_limit'])
@@ -246,39 +241,25 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
     return { whole, inService: head.retired ? undefined : withoutSteps(whole, retiredSteps) };
   };
 
-  // Plans are content: each is assembled once and then served from memory for a bounded time.
-  const kept = <V extends object>() =>
-    keep.ttlMs > 0
-      ? new LRUCache<number, V>({ max: MAX_KEPT_PLANS, ttl: keep.ttlMs, ttlResolution: 0, perf: keep.clock })
-      : undefined;
-  const plans = kept<PlanEntry>();
-  const planIdOfStep = kept<{ planId: number }>();
-  const planEntry = async (planId: number): Promise<PlanEntry | undefined> => {
-    let found = plans?.get(planId);
-    if (!found) {
-      found = await buildPlan(planId);
-      if (found) plans?.set(planId, found);
-    }
-    return found;
-  };
+  // Plans are content: each is assembled once per generation of the content cache.
+  const planEntry = content.wrap('action.planEntry', buildPlan);
   const plan = async (planId: number) => (await planEntry(planId))?.inService;
-
+  const planIdOfStep = content.wrap(
+    'action.planIdOfStep',
+    async (ex, stepId: number) =>
+      (await ex.selectFrom('action_steps').select('plan_id').where('id', '=', stepId).executeTakeFirst())
+        ?.plan_id,
+  );
   const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
-    let planId = planIdOfStep?.get(stepId)?.planId;
-    if (planId === undefined) {
-      planId = (
-        await db.selectFrom('action_steps').select('plan_id').where('id', '=', stepId).executeTakeFirst()
-      )?.plan_id;
-      // Only steps that exist are remembered, so unknown ids cannot grow the map.
-      if (planId !== undefined) planIdOfStep?.set(stepId, { planId });
-    }
+    const planId = await planIdOfStep(stepId);
     return planId === undefined ? undefined : plan(planId);
   };
 
   return {
-    async unitsOfSubject(subjectId: number): Promise<ActionUnit[]> {
-      const list: ActionUnit[] = [];
-      const found = await db
+    /** A subject's action units in service with their plans in service, and the units each result band suggests. */
+    subjectUnits: content.wrap('action.subjectUnits', async (ex, subjectId: number) => {
+      const units: ActionUnit[] = [];
+      const found = await ex
         .selectFrom('action_units as u')
         .leftJoin('action_plans as p', (join) => join.onRef('p.unit_id', '=', 'u.id').on('p.retired', '=', 0))
         .select(['u.id as unit_id', 'u.unit_title', 'p.id as plan_id', 'p.action_title'])
@@ -290,28 +271,26 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         .orderBy('p.id')
         .execute();
       for (const row of found) {
-        let unit = list[list.length - 1];
+        let unit = units.at(-1);
         if (!unit || unit.id !== row.unit_id) {
           unit = { id: row.unit_id, unitTitle: row.unit_title, plans: [] };
-          list.push(unit);
+          units.push(unit);
         }
         if (row.plan_id !== null) unit.plans.push({ id: row.plan_id, actionTitle: row.action_title ?? '' });
       }
-      return list;
-    },
-    unitIdsForBand: async (bandId: number, subjectId: number) =>
-      (
-        await db
-          .selectFrom('action_unit_bands as m')
-          .innerJoin('action_units as u', 'u.id', 'm.unit_id')
-          .select('m.unit_id')
-          .where('m.band_id', '=', bandId)
-          .where('u.subject_id', '=', subjectId)
-          .where('u.retired', '=', 0)
-          .orderBy('u.sort')
-          .orderBy('u.id')
-          .execute()
-      ).map((row) => row.unit_id),
+      const unitIdsByBand = new Map<number, number[]>();
+      for (const match of await ex
+        .selectFrom('action_unit_bands as m')
+        .innerJoin('action_units as u', 'u.id', 'm.unit_id')
+        .select(['m.band_id', 'm.unit_id'])
+        .where('u.subject_id', '=', subjectId)
+        .where('u.retired', '=', 0)
+        .orderBy('u.sort')
+        .orderBy('u.id')
+        .execute())
+        unitIdsByBand.set(match.band_id, [...(unitIdsByBand.get(match.band_id) ?? []), match.unit_id]);
+      return { units, unitIdsByBand };
+    }),
     /** A plan in service, with its steps in service only; undefined for one that is not (or is retired). */
     plan,
     /**
@@ -324,9 +303,9 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
      * already in memory is returned as it is, without a promise: every save of a step asks this first.
      */
     planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
-      const planId = planIdOfStep?.get(stepId)?.planId;
-      const kept = planId === undefined ? undefined : plans?.get(planId);
-      return kept ? kept.inService : loadPlanOfStep(stepId);
+      const planId = planIdOfStep.peek(stepId);
+      const held = planId === undefined ? undefined : planEntry.peek(planId);
+      return held ? held.inService : loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:

@@ -16,9 +16,9 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
         schema: { params: QuestionnaireParams, ...replySchema(Questionnaire) },
       },
       async (request) => {
-        const questionnaire = await ctx.assess.questionnaire(toId(request.params.formId));
-        if (!questionnaire?.inService) throw notFound('问卷不存在');
-        return ok(questionnaire);
+        const form = await ctx.assess.form(toId(request.params.formId));
+        if (!form?.questionnaire.inService) throw notFound('问卷不存在');
+        return ok(form.questionnaire);
       },
     );
   };

@@ -13,12 +13,9 @@ export function subjectLearnArticleRoutes(ctx: AppContext) {
       '/subjectLearnArticle/:articleId/:unitId',
       { config: { contentReply: 'all' }, schema: { params: ArticleParams, ...replySchema(ArticleReply) } },
       async (request) => {
-        const unitId = toId(request.params.unitId);
-        const article = await ctx.learn.article(toId(request.params.articleId), unitId);
-        if (!article) throw notFound('文章不存在');
-        const order = await ctx.learn.articleIdsOfUnit(unitId);
-        const index = order.indexOf(article.id);
-        return ok({ article, nextId: order[index + 1], preId: index > 0 ? order[index - 1] : undefined });
+        const found = await ctx.learn.article(toId(request.params.articleId), toId(request.params.unitId));
+        if (!found) throw notFound('文章不存在');
+        return ok(found);
       },
     );
   };
