@@ -18,8 +18,11 @@ import { sharedSecrets } from './migrations/sharedSecrets.ts';
 import type { Database } from './tables.ts';
 
 /**
- * The schema history, in order: each step in a file of its own under `migrations/`. A new step is a new
- * file appended here; a step that has shipped is never edited, moved or removed.
+ * The schema history, in order: each step in a file of its own under `migrations/`. A new step is a file
+ * `migrations/<what it brings>.ts` exporting a `SchemaStep` whose name carries the next number ("0006 …"),
+ * appended here, with its tables and columns added to `tables.ts` and a fixture of the release before it
+ * (`service/test/fixtures/README.md`). A step that has shipped is never edited, moved or removed: the name
+ * is what a database records as applied.
  */
 const SCHEMA_HISTORY: readonly SchemaStep[] = [
   initialSchema,
