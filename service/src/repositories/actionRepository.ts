@@ -130,8 +130,8 @@ export function createActionRepository(db: Executor, content: ContentReads<Execu
       steps.set(row.id, node);
       if (row.retired) retiredSteps.add(row.id);
     }
-    for (const row of stepRows) {
-      const node = steps.get(row.id) as StepNode;
+    // The map keeps the steps in the order they were read: plan order.
+    for (const node of steps.values()) {
       if (node.parentStepId !== undefined) {
         const parent = steps.get(node.parentStepId);
         if (parent) parent.subjectActionSteps = [...(parent.subjectActionSteps ?? []), node];
