@@ -49,6 +49,7 @@ describe('a pack that leaves out content people used', () => {
     formRecord: await get(`/userActionRecord/${ids.formRecord}`, person.headers),
     planRecord: await get(`/userActionRecord/${ids.planRecord}`, person.headers),
     reserves: await get('/advisoryReserve/myList', person.headers),
+    comparison: await get('/userActionTestRecord/3', person.headers),
   });
   let before: Awaited<ReturnType<typeof own>>;
   const gad7 = JSON.stringify(
@@ -185,6 +186,10 @@ describe('a pack that leaves out content people used', () => {
       [400, 'invalid body'],
       [400, 'invalid body'],
     ]);
+
+    // A retired plan compares the scores of the person who saved steps in it, and of nobody else.
+    const stranger = await s.signUp();
+    expect((await get('/userActionTestRecord/3', stranger.headers)).code).toBe(404);
 
     // The person's own things read exactly as they did, titles and all.
     const after = await own();
