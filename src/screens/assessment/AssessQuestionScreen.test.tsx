@@ -355,7 +355,7 @@ describe('the separate consent before answers are sent', () => {
 
     await user.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(submissions()).toHaveLength(1));
-    expect(submissions()[0].body).toEqual({ questionFormId: '21', userAnswer: expect.any(String) });
+    expect(submissions()[0]?.body).toEqual({ questionFormId: '21', userAnswer: expect.any(String) });
     await waitFor(() => expect(history.urls()).toEqual(['/subject/access/3', '/subject/assessResult/77']));
     expect(await storedKeys.healthConsent.get()).toMatchObject({
       choice: 'agreed',
