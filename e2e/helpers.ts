@@ -38,6 +38,8 @@ export interface OpenOptions {
   path?: string;
   /** Values for the device's key-value store before the app starts (e.g. a token). */
   stored?: Record<string, string>;
+  /** The phone's appearance from the start (light unless said). */
+  colorScheme?: Appearance;
 }
 
 /**
@@ -58,6 +60,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme: options.colorScheme ?? 'light',
   });
   if (options.stored) {
     const entries = Object.entries(options.stored);
