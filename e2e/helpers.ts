@@ -279,10 +279,11 @@ async function checkInAppearance(page: Page, label: string): Promise<void> {
   const violations = (await page.evaluate(async () => {
     const axe = (
       window as unknown as {
-        axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> };
+        axe: { run: (context: object, options: object) => Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // A message lives a second and fades while axe reads it; its colours are fixed for both appearances.
+    const result = await axe.run({ exclude: [['.adm-toast-mask']] }, { resultTypes: ['violations'] });
     return result.violations;
   })) as AxeViolation[];
   const describe = (v: AxeViolation) =>
@@ -362,7 +363,7 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
       for (let at = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
       return opacity;
     };
-    const dialogOpen = [...document.querySelectorAll('.adm-mask')].some(
+    const dialogOpen = [...document.querySelectorAll('.adm-mask:not(.adm-toast-mask)')].some(
       (mask) => mask.checkVisibility({ opacityProperty: true }) && Number(getComputedStyle(mask).opacity) > 0,
     );
     const roots = [
@@ -482,7 +483,7 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
     (window as unknown as { zlContrastSubjects: unknown }).zlContrastSubjects = { texts, controls };
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(
-      '*, *::before, *::after, *::placeholder, *::marker { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; text-decoration-color: transparent !important; transition: none !important; }',
+      '*, *::before, *::after, *::placeholder, *::marker { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; text-decoration-color: transparent !important; outline-color: transparent !important; transition: none !important; }',
     );
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     (window as unknown as { zlTextHidden: CSSStyleSheet }).zlTextHidden = sheet;
