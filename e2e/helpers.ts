@@ -1,5 +1,5 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
   type Browser,
@@ -373,13 +373,18 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
           : '.zl-page[data-active="true"], .zl-tab-bar, .adm-center-popup-wrap, .adm-popup-body',
       ),
     ].filter((el) => el.checkVisibility({ visibilityProperty: true }));
+    // A message box lies over the screen for a second without taking taps: what is under it is not seen.
+    const messages = [...document.querySelectorAll('.adm-toast-main')].map((el) =>
+      el.getBoundingClientRect(),
+    );
     const onScreen = (r: DOMRect) =>
       r.width > 1 &&
       r.height > 1 &&
       r.bottom > 0 &&
       r.right > 0 &&
       r.top < innerHeight &&
-      r.left < innerWidth;
+      r.left < innerWidth &&
+      !messages.some((m) => r.left < m.right && r.right > m.left && r.top < m.bottom && r.bottom > m.top);
     // Drawn where it lies, not covered by something else (a sticky header over scrolled text, a sheet).
     const uncovered = (el: Element, r: DOMRect) => {
       const hit = document.elementFromPoint(
@@ -488,6 +493,10 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     (window as unknown as { zlTextHidden: CSSStyleSheet }).zlTextHidden = sheet;
   });
+  // Content scrolled into view is drawn a frame or two later; the picture waits for it.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   let picture: Buffer;
   try {
     picture = await page.screenshot({ scale: 'css', animations: 'allow', caret: 'hide' });
@@ -497,7 +506,7 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
       document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
     });
   }
-  return page.evaluate(
+  const found = await page.evaluate(
     async ({ png, limits }) => {
       type Rgba = [number, number, number, number];
       const { texts, controls } = (
@@ -578,6 +587,10 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
     },
     { png: picture.toString('base64'), limits: CONTRAST },
   );
+  // Set to a folder to keep the picture the colours were read from, when something fails to stand out.
+  const keep = process.env.E2E_CONTRAST_PICTURES;
+  if (keep && found.length) writeFileSync(`${keep}/contrast-${Date.now()}.png`, picture);
+  return found;
 }
 
 /**

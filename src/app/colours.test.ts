@@ -9,7 +9,10 @@ const colours = read('src/app/colours.css');
 /** The custom properties set in a block of CSS, with their values. */
 function propertiesOf(block: string): Map<string, string> {
   return new Map(
-    [...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(([, name = '', value = '']) => [name, value.trim()]),
+    [...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(([, name = '', value = '']) => [
+      name,
+      value.trim(),
+    ]),
   );
 }
 

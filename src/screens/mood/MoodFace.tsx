@@ -9,22 +9,10 @@ export function MoodFace({ level, className }: { level: MoodLevel; className?: s
   const bend = 26 + (level - 3) * 4;
   return (
     <svg className={className} viewBox="0 0 40 40" aria-hidden="true" focusable="false">
-      <circle
-        cx="20"
-        cy="20"
-        r="17"
-        style={{ fill: `var(--zl-mood-${level})`, ...LINE }}
-        strokeWidth="1.6"
-      />
+      <circle cx="20" cy="20" r="17" style={{ fill: `var(--zl-mood-${level})`, ...LINE }} strokeWidth="1.6" />
       <circle cx="14" cy="16" r="1.8" style={{ fill: 'var(--zl-mood-face)' }} />
       <circle cx="26" cy="16" r="1.8" style={{ fill: 'var(--zl-mood-face)' }} />
-      <path
-        d={`M13 26 Q20 ${bend} 27 26`}
-        fill="none"
-        style={LINE}
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
+      <path d={`M13 26 Q20 ${bend} 27 26`} fill="none" style={LINE} strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   );
 }
