@@ -38,7 +38,7 @@ export interface OpenOptions {
   path?: string;
   /** Values for the device's key-value store before the app starts (e.g. a token). */
   stored?: Record<string, string>;
-  /** The phone's appearance from the start (light unless said). */
+  /** The phone's appearance from the start: light unless said here or by E2E_APPEARANCE=dark. */
   colorScheme?: Appearance;
 }
 
@@ -60,7 +60,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    colorScheme: options.colorScheme ?? 'light',
+    colorScheme: options.colorScheme ?? (process.env.E2E_APPEARANCE === 'dark' ? 'dark' : 'light'),
   });
   if (options.stored) {
     const entries = Object.entries(options.stored);
