@@ -282,7 +282,8 @@ async function checkInAppearance(page: Page, label: string): Promise<void> {
         axe: { run: (context: object, options: object) => Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    // A message lives a second and fades while axe reads it; its colours are fixed for both appearances.
+    // A message lives a second and may fade while axe reads it; the contrast check below reads it when it
+    // holds still.
     const result = await axe.run({ exclude: [['.adm-toast-mask']] }, { resultTypes: ['violations'] });
     return result.violations;
   })) as AxeViolation[];
@@ -304,7 +305,7 @@ export const CONTRAST = { text: 4.5, boundary: 3 } as const;
  * The colours are the drawn ones: each text's computed colour (with the opacity of its boxes) against the
  * pixels of a picture of the page taken with every text made transparent, so that a ground of pictures,
  * gradients and layered boxes counts as it is seen. Every text of the visible screen, its tab bar and an open
- * dialog or sheet must reach 4.5:1 (the screen's scrolling parts are taken screenful by screenful); every text
+ * dialog, sheet or message must reach 4.5:1 (the screen's scrolling parts are taken screenful by screenful); every text
  * field, radio and check box must show a boundary (its border or its fill) at 3:1 against what surrounds it.
  */
 export async function contrastProblems(page: Page): Promise<string[]> {
@@ -396,7 +397,30 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
     const name = (el: Element, text: string) =>
       `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''} "${text.slice(0, 24)}"`;
 
-    const texts: { name: string; colour: Rgba; rects: number[][] }[] = [];
+    const texts: { name: string; colour: Rgba; rects: number[][]; message?: boolean }[] = [];
+    // A message fully shown is read too, against its own box; it takes no taps, so it is never what a
+    // point hits, and it is not what lies under it.
+    const shownMessages = [...document.querySelectorAll<HTMLElement>('.adm-toast-main')].filter(
+      (el) => el.checkVisibility({ visibilityProperty: true }) && opacityOf(el) > 0.999,
+    );
+    for (const message of shownMessages) {
+      const walker = document.createTreeWalker(message, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!text || !parent) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+        if (!rects.length) continue;
+        texts.push({
+          name: name(parent, text),
+          colour: parse(getComputedStyle(parent).color),
+          rects: rects.map((r) => [r.left, r.top, r.width, r.height]),
+          message: true,
+        });
+      }
+    }
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -486,6 +510,9 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
       }
     }
     (window as unknown as { zlContrastSubjects: unknown }).zlContrastSubjects = { texts, controls };
+    (window as unknown as { zlMessagesShown: string }).zlMessagesShown = JSON.stringify(
+      shownMessages.map((el) => el.getBoundingClientRect()),
+    );
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(
       '*, *::before, *::after, *::placeholder, *::marker { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; text-decoration-color: transparent !important; outline-color: transparent !important; transition: none !important; }',
@@ -506,13 +533,26 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
       document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
     });
   }
+  // A message that began to fade or went while the picture was taken is not read from it.
+  const messagesHeld = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.adm-toast-main')].filter((el) => {
+      let opacity = 1;
+      for (let at: Element | null = el; at; at = at.parentElement)
+        opacity *= Number(getComputedStyle(at).opacity);
+      return el.checkVisibility({ visibilityProperty: true }) && opacity > 0.999;
+    });
+    return (
+      JSON.stringify(shown.map((el) => el.getBoundingClientRect())) ===
+      (window as unknown as { zlMessagesShown: string }).zlMessagesShown
+    );
+  });
   const found = await page.evaluate(
-    async ({ png, limits }) => {
+    async ({ png, limits, messagesHeld }) => {
       type Rgba = [number, number, number, number];
       const { texts, controls } = (
         window as unknown as {
           zlContrastSubjects: {
-            texts: { name: string; colour: Rgba; rects: number[][] }[];
+            texts: { name: string; colour: Rgba; rects: number[][]; message?: boolean }[];
             controls: { name: string; border: Rgba | null; fill: Rgba; box: number[] }[];
           };
         }
@@ -549,7 +589,7 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
         return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
       };
       const problems: string[] = [];
-      for (const text of texts) {
+      for (const text of texts.filter((t) => messagesHeld || !t.message)) {
         // The ground behind each line, on a grid inside the line; the darkest tenth of it decides, so that
         // text over a picture is judged where the picture is least kind to it.
         const grounds: Rgba[] = [];
@@ -585,7 +625,7 @@ async function contrastOnScreen(page: Page): Promise<string[]> {
       }
       return problems;
     },
-    { png: picture.toString('base64'), limits: CONTRAST },
+    { png: picture.toString('base64'), limits: CONTRAST, messagesHeld },
   );
   // Set to a folder to keep the picture the colours were read from, when something fails to stand out.
   const keep = process.env.E2E_CONTRAST_PICTURES;
