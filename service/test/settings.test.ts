@@ -192,9 +192,10 @@ describe('client addresses behind a load balancer', () => {
         });
       const codes = [];
       for (let n = 0; n < 5; n += 1) codes.push((await attempt(n, '203.0.113.7')).code);
-      expect(codes).toEqual([404, 404, 404, 429, 429]);
+      // "x" decrypts under no key (400), and each such attempt still counts against its client.
+      expect(codes).toEqual([400, 400, 400, 429, 429]);
       // Another client behind the same balancer has its own allowance.
-      expect((await attempt(9, '203.0.113.8')).code).toBe(404);
+      expect((await attempt(9, '203.0.113.8')).code).toBe(400);
       await s.close();
     },
   );
@@ -212,7 +213,7 @@ describe('client addresses behind a load balancer', () => {
       });
       codes.push(reply.code);
     }
-    expect(codes).toEqual([404, 404, 429]);
+    expect(codes).toEqual([400, 400, 429]);
     await s.close();
   });
 });
