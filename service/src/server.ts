@@ -5,15 +5,20 @@ import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { createCodeGateway } from './codes/deliveryGateway.ts';
-import { loadEnvFile } from './envFile.ts';
+import { environmentOnlyWarning, loadEnvFile } from './envFile.ts';
 import { stopOnSignals } from './gracefulStop.ts';
 import { type MetricsServer, serveMetrics } from './metricsServer.ts';
+import { safeLogOptions } from './plugins/logging.ts';
 import { databaseForLog, readSettings, type Settings } from './settings.ts';
 import { isUnreachable, startFailure } from './startFailures.ts';
 
 // Every line the process writes is one JSON object, so that a log collector never meets plain text:
-// notices written through the console (the database pool's, a library's) go through this logger too.
-const notices = pino({ base: { service: 'zhilan' } }, pino.destination({ fd: 1, sync: true }));
+// notices written through the console (the database pool's, a library's) go through this logger too,
+// with the same care for personal data as the request log.
+const notices = pino(
+  { base: { service: 'zhilan' }, ...safeLogOptions },
+  pino.destination({ fd: 1, sync: true }),
+);
 console.log = (...args: unknown[]) => notices.info(format(...args));
 console.info = console.log;
 console.warn = (...args: unknown[]) => notices.warn(format(...args));
@@ -29,13 +34,15 @@ function fail(message: string, error?: unknown): never {
 }
 
 let settings: Settings;
+let environmentOnly: string[] = [];
 try {
-  loadEnvFile();
+  environmentOnly = loadEnvFile();
   settings = readSettings(process.env);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
-for (const warning of settings.warnings) notices.warn(warning);
+for (const warning of [...settings.warnings, ...environmentOnly.map(environmentOnlyWarning)])
+  notices.warn(warning);
 
 const gateway =
   settings.codeGateway && !settings.codeGateway.off
@@ -73,6 +80,7 @@ async function build(): Promise<FastifyInstance> {
         codeGateway: gateway,
         logger: { level: settings.logLevel },
         metrics: settings.metrics !== undefined,
+        passwordKeyGraceDays: settings.passwordKeyGraceDays,
       });
     } catch (error) {
       if (!isUnreachable(error) || Date.now() >= until) throw error;
@@ -130,6 +138,15 @@ try {
   fail(known ?? (error instanceof Error ? error.message : String(error)), known ? undefined : error);
 }
 
+/** The transports that deliver codes, as the start line names them. */
+function codeTransports(): string {
+  const codes = settings.codeGateway;
+  if (!codes) return 'the development stand-in (printed here)';
+  if (codes.off) return 'off';
+  const names = [codes.sms?.kind, codes.mail ? 'smtp' : undefined].filter(Boolean);
+  return names.join(', ');
+}
+
 notices.info(
   {
     version,
@@ -138,9 +155,10 @@ notices.info(
     listen: `${settings.serviceHost}:${settings.servicePort}`,
     origins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
+    codes: codeTransports(),
     metrics: settings.metrics ? `${settings.metrics.host}:${settings.metrics.port}` : 'off',
   },
-  `知澜 service ${version} started in ${settings.mode} mode on ${databaseForLog(settings)}, listening on ${settings.serviceHost}:${settings.servicePort}; allowed origins: ${settings.allowedOrigins.join(', ')}; metrics: ${settings.metrics ? `http://${settings.metrics.host}:${settings.metrics.port}/metrics` : 'off'}`,
+  `知澜 service ${version} started in ${settings.mode} mode on ${databaseForLog(settings)}, listening on ${settings.serviceHost}:${settings.servicePort}; allowed origins: ${settings.allowedOrigins.join(', ')}; codes: ${codeTransports()}; metrics: ${settings.metrics ? `http://${settings.metrics.host}:${settings.metrics.port}/metrics` : 'off'}`,
 );
 if (app.demoAccount.initialPassword) {
   notices.info(

@@ -165,12 +165,21 @@ describe('the .env file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zhilan-env-'));
     writeFileSync(
       join(dir, '.env'),
-      'SERVICE_PORT=9100\nCODE_GATEWAY=off\n# a comment\nAPP_ORIGINS="https://app.clinic.cn"\n',
+      'SERVICE_PORT=9100\nCODE_GATEWAY=off\n# a comment\nAPP_ORIGINS="https://app.clinic.cn"\nNODE_EXTRA_CA_CERTS=/etc/ssl/relay.pem\n',
     );
     const env: NodeJS.ProcessEnv = { SERVICE_PORT: '9200' };
-    loadEnvFile(env, join(dir, '.env'));
+    // Node reads this one before any code runs: from .env it would change nothing, so it is named instead.
+    expect(loadEnvFile(env, join(dir, '.env'))).toEqual(['NODE_EXTRA_CA_CERTS']);
     rmSync(dir, { recursive: true, force: true });
     expect(env).toEqual({ SERVICE_PORT: '9200', CODE_GATEWAY: 'off', APP_ORIGINS: 'https://app.clinic.cn' });
+  });
+
+  it('allows the development server of the app only in development; the phone shells always', () => {
+    expect(readSettings({ ...production, APP_ORIGINS: 'https://app.clinic.cn' }).allowedOrigins).toEqual([
+      'capacitor://localhost',
+      'http://localhost',
+      'https://app.clinic.cn',
+    ]);
   });
 });
 
