@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { createCodeGateway } from './codes/deliveryGateway.ts';
+import { StartRefusal } from './core/startRefusal.ts';
 import { environmentOnlyWarning, loadEnvFile } from './envFile.ts';
 import { stopOnSignals } from './gracefulStop.ts';
 import { type MetricsServer, serveMetrics } from './metricsServer.ts';
@@ -128,9 +129,49 @@ stopOnSignals(app, {
   },
 });
 
+/**
+ * The socket systemd passes to a socket-activated service (a `.socket` unit): always file descriptor 3,
+ * and only to the process that LISTEN_PID names, never to a process that merely inherited the setting.
+ */
+function systemdSocket(): number | undefined {
+  const count = Number(process.env.LISTEN_FDS ?? 0);
+  return count >= 1 && Number(process.env.LISTEN_PID) === process.pid ? 3 : undefined;
+}
+
+/**
+ * Listens on the socket systemd holds, when it passes one: the socket then outlives each process, so a
+ * connection that comes while an instance restarts waits in it for the next process instead of being
+ * refused, or reset as it would be in a listener that closes. Otherwise on SERVICE_HOST:SERVICE_PORT.
+ */
+async function listen(): Promise<string> {
+  const fd = systemdSocket();
+  if (fd === undefined) {
+    // "localhost" (the default) binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
+    await app.listen({ host: settings.serviceHost, port: settings.servicePort });
+    return `${settings.serviceHost}:${settings.servicePort}`;
+  }
+  await app.ready();
+  await new Promise<void>((resolve, reject) => {
+    app.server.once('error', reject);
+    app.server.listen({ fd }, () => {
+      app.server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = app.server.address();
+  const host = address && typeof address === 'object' ? address.address : '';
+  const where = address && typeof address === 'object' ? `${host}:${address.port}` : 'a socket';
+  // Development aids hand out codes to whoever reaches them: never on a socket beyond this machine.
+  if (settings.devAids && !/^(127\.|::1$|::ffff:127\.)/.test(host))
+    throw new StartRefusal(
+      `development aids (DEV_AIDS=1) are refused on ${where}, the socket systemd passed: other machines could reach it`,
+    );
+  return `${where} (the socket systemd holds)`;
+}
+
+let listening = '';
 try {
-  // "localhost" (the default) binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
-  await app.listen({ host: settings.serviceHost, port: settings.servicePort });
+  listening = await listen();
 } catch (error) {
   await app.close();
   await metricsServer?.close();
@@ -152,18 +193,18 @@ notices.info(
     version,
     mode: settings.mode,
     database: databaseForLog(settings),
-    listen: `${settings.serviceHost}:${settings.servicePort}`,
+    listen: listening,
     origins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
     codes: codeTransports(),
     metrics: settings.metrics ? `${settings.metrics.host}:${settings.metrics.port}` : 'off',
   },
-  `知澜 service ${version} started in ${settings.mode} mode on ${databaseForLog(settings)}, listening on ${settings.serviceHost}:${settings.servicePort}; allowed origins: ${settings.allowedOrigins.join(', ')}; codes: ${codeTransports()}; metrics: ${settings.metrics ? `http://${settings.metrics.host}:${settings.metrics.port}/metrics` : 'off'}`,
+  `知澜 service ${version} started in ${settings.mode} mode on ${databaseForLog(settings)}, listening on ${listening}; allowed origins: ${settings.allowedOrigins.join(', ')}; codes: ${codeTransports()}; metrics: ${settings.metrics ? `http://${settings.metrics.host}:${settings.metrics.port}/metrics` : 'off'}`,
 );
 if (app.demoAccount.initialPassword) {
   notices.info(
-    // The password itself stays out of the log; it lives beside the other generated secrets.
-    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}; its initial password is in ${join(settings.dataDir, 'secrets', 'demo-account.json')}`,
+    // The phone number and the password stay out of the log; they live beside the other generated secrets.
+    `demo account (operator-created): user name ${app.demoAccount.userName}; its phone number and initial password are in ${join(settings.dataDir, 'secrets', 'demo-account.json')}`,
   );
 }
 if (settings.devAids) {

@@ -50,7 +50,7 @@ export interface Settings {
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Environment names of the limits, with the unit each is written in. */
-const LIMIT_SETTINGS: readonly [string, keyof ServiceLimits, number][] = [
+export const LIMIT_SETTINGS: readonly [string, keyof ServiceLimits, number][] = [
   ['CODE_SENDS_PER_CLIENT_PER_HOUR', 'sendsPerClientPerHour', 1],
   ['CODE_SENDS_PER_HOUR', 'sendsPerHour', 1],
   ['CODE_FAILURES_PER_TARGET', 'failuresPerTarget', 1],
@@ -121,7 +121,8 @@ const SERVICE_SETTINGS = [
   'ZHILAN_TEST_POSTGRES',
 ] as const;
 
-const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
+/** Every name the service reads from the environment. */
+export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
   ...SERVICE_SETTINGS,
   ...CODE_GATEWAY_SETTINGS,
   ...LIMIT_SETTINGS.map(([name]) => name),

@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings.ts';
+import { projectRoot } from '../../scripts/localStack.mjs';
+import { productionLimits } from '../src/core/limits.ts';
+import { KNOWN_SETTINGS, LIMIT_SETTINGS, readSettings } from '../src/settings.ts';
 import { RELAY_SECRET } from './codeRelay.ts';
 import { APP_ORIGIN, freshPostgresDatabase, operatorDb, startService, testEngine } from './helpers.ts';
 
@@ -156,6 +158,22 @@ describe('settings that cannot go wrong', () => {
     ['10.0.0.0/40', /neither a number/],
   ])('refuses TRUST_PROXY=%s', (value, message) => {
     expect(() => readSettings({ ...production, TRUST_PROXY: value })).toThrow(message);
+  });
+});
+
+describe('the settings as the README and .env.example name them', () => {
+  it('names every setting the service reads, with the production defaults of the limits', () => {
+    const readme = readFileSync(join(projectRoot, 'README.md'), 'utf8');
+    const example = readFileSync(join(projectRoot, '.env.example'), 'utf8');
+    const names = [...KNOWN_SETTINGS].filter((name) => name !== 'ZHILAN_TEST_POSTGRES');
+    expect(names.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
+    expect(names.filter((name) => !example.includes(name))).toEqual([]);
+    for (const [name, key, unit] of LIMIT_SETTINGS) {
+      const value = productionLimits[key] / unit;
+      expect(example).toContain(`${name} (${value})`);
+      const row = readme.split('\n').find((line) => line.startsWith(`| \`${name}\``)) ?? '';
+      expect(row, name).toMatch(new RegExp(`\\(${value}[;)]`));
+    }
   });
 });
 
