@@ -135,7 +135,12 @@ stopOnSignals(app, {
  */
 function systemdSocket(): number | undefined {
   const count = Number(process.env.LISTEN_FDS ?? 0);
-  return count >= 1 && Number(process.env.LISTEN_PID) === process.pid ? 3 : undefined;
+  if (count < 1) return undefined;
+  if (Number(process.env.LISTEN_PID) === process.pid) return 3;
+  notices.warn(
+    `systemd passed a socket to process ${process.env.LISTEN_PID}, not to this one (${process.pid}): ExecStart must run node itself, not npm or a shell; listening on SERVICE_HOST:SERVICE_PORT instead`,
+  );
+  return undefined;
 }
 
 /**

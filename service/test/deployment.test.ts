@@ -326,6 +326,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances behind a load balancer
         await startSocketHolder({ DATABASE_URL: cluster.url }),
       ];
       const held = await Promise.all(holders.map((holder) => holder.start()));
+      for (const instance of held) expect(instance.output()).toContain('(the socket systemd holds)');
       const nginx = await startNginx(holders.map((holder) => holder.port));
       try {
         // nginx asks no health address: each instance is ready before the next one stops, as the README says.
