@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { safeError } from '../src/core/logSafety.ts';
+import { safeError, withoutPersonalData } from '../src/core/logSafety.ts';
 import { RELAY_SECRET, startCodeRelay } from './codeRelay.ts';
 import { freshPhone, freshPostgresDatabase, testEngine } from './helpers.ts';
 import { SMTP_PASSWORD, startSmtpServer } from './mailServer.ts';
@@ -105,6 +105,14 @@ describe('what a log line may hold', () => {
     for (const value of ['13812345678', 'li.wei@clinic.cn', 'ab/c+d=']) expect(text).not.toContain(value);
     expect(safe).toMatchObject({ type: error.name, stack: expect.stringMatching(/\n\s+at /) });
     expect(safe).not.toHaveProperty('detail');
+  });
+
+  it.each([
+    'PostgreSQL postgres://zhilan@127.0.0.1:5432/zhilan',
+    'stopped at 1798922547440 after 13 ms',
+    'GET /consultSubject/:id answered 200',
+  ])('keeps %s, which names nobody', (text) => {
+    expect(withoutPersonalData(text)).toBe(text);
   });
 });
 

@@ -12,11 +12,19 @@ const URL_CREDENTIALS = /([a-z][a-z0-9+.-]*:\/\/[^:/@\s]*):[^@\s]*@/gi;
 // PostgreSQL quotes the value it could not take after a colon: invalid input syntax for type bigint: "…".
 const QUOTED_VALUE = /: "[^"]*"/g;
 
-/** The text with every phone number, e-mail address, password of an address and quoted value blanked out. */
+/**
+ * The text with every phone number, e-mail address, password of an address and quoted value blanked out.
+ * The user of an address (postgres://zhilan@db.clinic.cn) is no e-mail address and stays.
+ */
 export function withoutPersonalData(text: string): string {
-  return text
-    .replace(URL_CREDENTIALS, '$1:***@')
-    .replace(EMAIL, '***@***')
+  const withoutPasswords = text.replace(URL_CREDENTIALS, '$1:***@');
+  return withoutPasswords
+    .replace(EMAIL, (address: string, ...rest: unknown[]) => {
+      const offset = rest.find((value) => typeof value === 'number') as number;
+      const userOfAddress =
+        address.startsWith('***@') || withoutPasswords.slice(Math.max(0, offset - 3), offset) === '://';
+      return userOfAddress ? address : '***@***';
+    })
     .replace(PHONE, '1**********')
     .replace(QUOTED_VALUE, ': "***"');
 }
