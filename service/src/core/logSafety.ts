@@ -73,7 +73,7 @@ export function failureReason(error: unknown, secrets: readonly string[] = []): 
     if (text && !parts.some((part) => part.includes(text))) parts.push(text);
     current = current instanceof Error ? (current as { cause?: unknown }).cause : undefined;
   }
-  let reason = withoutPersonalData(parts.join(': '));
+  let reason = parts.join(': ');
   for (const secret of secrets) if (secret) reason = reason.split(secret).join('***');
-  return reason.slice(0, 300);
+  return withoutPersonalData(reason).slice(0, 300);
 }
