@@ -95,6 +95,23 @@ export async function readiness(url: string): Promise<number | undefined> {
   }
 }
 
+/**
+ * The environment of a service process: production, no codes (the tests sign in with the demo account's
+ * password), and only what the test names, so that a DATABASE_URL or LOG_LEVEL of the developer's shell
+ * stays out.
+ */
+function serviceEnv(env: Record<string, string>): Record<string, string> {
+  return {
+    PATH: process.env.PATH ?? '',
+    NODE_ENV: 'production',
+    CODE_GATEWAY: 'off',
+    DEMO_ACCOUNT: '1',
+    DEMO_CONTENT: '1',
+    ...GENEROUS_LIMITS,
+    ...env,
+  };
+}
+
 /** Starts a service process (production mode unless `env` says otherwise) and waits until it is ready. */
 export async function startServiceProcess(
   env: Record<string, string>,
@@ -106,16 +123,8 @@ export async function startServiceProcess(
   // Started in its data folder, so that a developer's .env in the project cannot change what it reads.
   const child = spawn(process.execPath, ['--import', TSX, SERVER], {
     cwd: dataDir,
-    // Only what the test names: a DATABASE_URL or LOG_LEVEL of the developer's shell stays out.
     env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      // No codes are sent: the tests sign in with the demo account's password.
-      CODE_GATEWAY: 'off',
-      DEMO_ACCOUNT: '1',
-      DEMO_CONTENT: '1',
-      ...GENEROUS_LIMITS,
-      ...env,
+      ...serviceEnv(env),
       SERVICE_PORT: String(port),
       SERVICE_HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -196,15 +205,7 @@ export async function startSocketHolder(env: Record<string, string>) {
     echo $? > exit ) &
 done`;
   const holder = spawn('sh', ['-c', script, process.execPath, TSX, SERVER], {
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      CODE_GATEWAY: 'off',
-      DEMO_ACCOUNT: '1',
-      DEMO_CONTENT: '1',
-      ...GENEROUS_LIMITS,
-      ...env,
-    },
+    env: serviceEnv(env),
     stdio: ['pipe', 'ignore', 'inherit', fd],
   });
   await new Promise<void>((resolve) => listener.close(() => resolve()));
