@@ -62,7 +62,7 @@ function nginxFolder(site: string): { dir: string; config: string } {
     `daemon off;
 worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'error.log')} info;
+error_log ${join(dir, 'error.log')};
 ${process.getuid?.() === 0 ? 'user root;' : ''}
 events { worker_connections 512; }
 http {
@@ -95,16 +95,18 @@ async function startNginx(ports: number[]) {
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
-  await until(async () => (await readiness(url)) === 200, 20_000, 'nginx to pass requests on');
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      writeFileSync('/tmp/nkl/nginx-error.log', readFileSync(join(dir, 'error.log')));
-      rmSync(dir, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
   };
+  try {
+    await until(async () => (await readiness(url)) === 200, 20_000, 'nginx to pass requests on');
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
 }
 
 /**
@@ -325,14 +327,15 @@ describe.skipIf(testEngine !== 'postgres')('two instances behind a load balancer
         await startSocketHolder({ DATABASE_URL: cluster.url }),
         await startSocketHolder({ DATABASE_URL: cluster.url }),
       ];
-      const held = await Promise.all(holders.map((holder) => holder.start()));
-      for (const instance of held) expect(instance.output()).toContain('(the socket systemd holds)');
-      const nginx = await startNginx(holders.map((holder) => holder.port));
+      let nginx: Awaited<ReturnType<typeof startNginx>> | undefined;
       try {
+        const held = await Promise.all(holders.map((holder) => holder.start()));
+        for (const instance of held) expect(instance.output()).toContain('(the socket systemd holds)');
+        nginx = await startNginx(holders.map((holder) => holder.port));
         // nginx asks no health address: each instance is ready before the next one stops, as the README says.
         await restartUnderTraffic('nginx', nginx.url, held, async () => {});
       } finally {
-        await nginx.stop();
+        await nginx?.stop();
         await Promise.all(holders.map((holder) => holder.stop()));
       }
     },
