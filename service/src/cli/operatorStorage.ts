@@ -30,15 +30,15 @@ export interface OperatorStorage {
 
 /**
  * The first line of a driver's or a tool's text, with what it may quote of the stored data left out
- * (addresses, phone numbers and codes, tokens and hashes, the values of a key), so that it can be
- * printed: a constraint's or a row's words may carry a person's phone number.
+ * (addresses, phone numbers and codes, tokens and hashes, the values of a key; a port stays), so that
+ * it can be printed: a constraint's or a row's words may carry a person's phone number.
  */
 export function withoutValues(text: string): string {
   return (text.split('\n')[0] ?? '')
     .replace(/\(([^()]*)\)=\([^()]*\)/g, '($1)=(…)')
     .replace(/[^\s"'()]+@[^\s"'()]+/g, '…')
     .replace(/[A-Za-z0-9+/_=-]{24,}/g, '…')
-    .replace(/[0-9]{4,}/g, '…');
+    .replace(/(?<!port )(?<![0-9])[0-9]{4,}/g, '…');
 }
 
 const codeOf = (error: unknown) => {
