@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
+import { withoutValues } from '../src/cli/operatorStorage.ts';
 import { testEngine } from './helpers.ts';
 import { refusingPostgres, runCommand } from './processes.ts';
 
@@ -116,5 +117,26 @@ describe.skipIf(testEngine === 'postgres')('an operator command on a database it
     ).toBe(true);
     expect(result.output).not.toContain(SECRET);
     expect(result.output).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe("the words of a driver or a tool in a command's line", () => {
+  it.each([
+    [
+      'duplicate key value violates unique constraint "users_telphone_key"\nDETAIL:  Key (telphone)=(13812345678) already exists.',
+      'duplicate key value violates unique constraint "users_telphone_key"',
+    ],
+    [
+      'Key (telphone, email)=(13812345678, li@clinic.cn) is still referenced',
+      'Key (telphone, email)=(…) is still referenced',
+    ],
+    ['no row for patient.li@clinic.cn with code 4821', 'no row for … with code …'],
+    ['token or29keJmeCv6bdG-iibe3RxNvDc8_yRiH is unknown', 'token … is unknown'],
+    [
+      'connection to server at "127.0.0.1", port 35432 failed: FATAL:  password authentication failed for user "zhilan"',
+      'connection to server at "127.0.0.1", port 35432 failed: FATAL:  password authentication failed for user "zhilan"',
+    ],
+  ])('keep no phone number, address, code or token: %s', (said, printed) => {
+    expect(withoutValues(said)).toBe(printed);
   });
 });

@@ -37,7 +37,8 @@ export function withoutValues(text: string): string {
   return (text.split('\n')[0] ?? '')
     .replace(/\(([^()]*)\)=\([^()]*\)/g, '($1)=(…)')
     .replace(/[^\s"'()]+@[^\s"'()]+/g, '…')
-    .replace(/[A-Za-z0-9+/_=-]{24,}/g, '…')
+    // A token or a hash: long, and of letters and digits mixed (a constraint's long name has no digits).
+    .replace(/(?<![\w+=-])(?=[\w+=-]*[0-9])(?=[\w+=-]*[A-Za-z])[\w+=-]{24,}/g, '…')
     .replace(/(?<!port )(?<![0-9])[0-9]{4,}/g, '…');
 }
 
