@@ -34,12 +34,14 @@ export interface OperatorStorage {
  * it can be printed: a constraint's or a row's words may carry a person's phone number.
  */
 export function withoutValues(text: string): string {
-  return (text.split('\n')[0] ?? '')
-    .replace(/\(([^()]*)\)=\([^()]*\)/g, '($1)=(…)')
-    .replace(/[^\s"'()]+@[^\s"'()]+/g, '…')
-    // A token or a hash: long, and of letters and digits mixed (a constraint's long name has no digits).
-    .replace(/(?<![\w+=-])(?=[\w+=-]*[0-9])(?=[\w+=-]*[A-Za-z])[\w+=-]{24,}/g, '…')
-    .replace(/(?<!port )(?<![0-9])[0-9]{4,}/g, '…');
+  return (
+    (text.split('\n')[0] ?? '')
+      .replace(/\(([^()]*)\)=\([^()]*\)/g, '($1)=(…)')
+      .replace(/[^\s"'()]+@[^\s"'()]+/g, '…')
+      // A token or a hash: long, and of letters and digits mixed (a constraint's long name has no digits).
+      .replace(/(?<![\w+=-])(?=[\w+=-]*[0-9])(?=[\w+=-]*[A-Za-z])[\w+=-]{24,}/g, '…')
+      .replace(/(?<!port )(?<![0-9])[0-9]{4,}/g, '…')
+  );
 }
 
 const codeOf = (error: unknown) => {
