@@ -173,24 +173,6 @@ describe('a backup and its restore', () => {
     expect(outcome.output).toContain('holds no SQLite backup');
     expect(existsSync(join(target, 'zhilan.db'))).toBe(false);
   });
-});
-
-describe('a backup or restore beside running instances', () => {
-  let env: Record<string, string> = {};
-  let drop: (() => Promise<void>) | undefined;
-  const backups = mkdtempSync(join(tmpdir(), 'zhilan-backups-'));
-  beforeAll(async () => {
-    if (testEngine === 'postgres') {
-      const database = await freshPostgresDatabase();
-      env = { DATABASE_URL: database.url };
-      drop = database.drop;
-    }
-  });
-  afterAll(async () => {
-    removeProcessFolders();
-    rmSync(backups, { recursive: true, force: true });
-    await drop?.();
-  });
 
   /** The restore as an operator types it, which must be refused: its one line. */
   const refusal = (folder: string, place: string) => {
