@@ -39,10 +39,9 @@ const GIVEN = 'the address given';
 const isPostgres = (place: string) => /^postgres(ql)?:\/\//.test(place);
 
 /** A postgres:// address of the command line, refused in one line when it cannot be read. */
-function checkedAddress(address: string): string {
+function checkAddress(address: string): void {
   const problem = postgresAddressProblem(address);
   if (problem) throw new Refusal(`${GIVEN} ${problem}`);
-  return address;
 }
 
 /** The tools get the password through their environment, so that it shows in no process list. */
@@ -184,7 +183,7 @@ async function copySqlite(dataDir: string, into: string): Promise<void> {
 async function backup(source: string, folder: string): Promise<void> {
   const target = resolve(folder);
   if (existsSync(target)) throw new Refusal(`${folder} exists already; a backup goes into a new folder`);
-  if (isPostgres(source)) checkedAddress(source);
+  if (isPostgres(source)) checkAddress(source);
   else if (!existsSync(join(resolve(source), SQLITE_FILE)))
     throw new Refusal(`${source} holds no ${SQLITE_FILE}`);
   mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
@@ -231,7 +230,7 @@ function inUse(use: DatabaseUse, now: number): string | undefined {
 
 async function restore(folder: string, target: string, force: boolean): Promise<void> {
   if (isPostgres(target)) {
-    checkedAddress(target);
+    checkAddress(target);
     const dump = join(folder, POSTGRES_FILE);
     if (!existsSync(dump)) throw new Refusal(`${folder} holds no PostgreSQL backup (${POSTGRES_FILE})`);
     // Asked even with --force: it is also the check that the database can be opened at all.

@@ -298,6 +298,14 @@ export async function openSqlite(file: string): Promise<Db> {
   );
 }
 
+/** Ids and millisecond times are BIGINT; they fit a JavaScript number, so they come back as numbers. */
+export const BIGINT_AS_NUMBER = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 /** Connects to PostgreSQL and migrates the database under an advisory lock. */
 export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({
@@ -306,13 +314,7 @@ export async function openPostgres(url: string): Promise<Db> {
     // A database that cannot be reached (a host down, a fail-over) must not hold a request, or a stop,
     // for the minutes a connect can take: the request is answered "unavailable" in time instead.
     connectionTimeoutMillis: 3000,
-    // Ids and millisecond times are BIGINT; they fit a JavaScript number, so they come back as numbers.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === 20
-          ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+    types: BIGINT_AS_NUMBER,
   });
   // An idle connection that the server ends (a restart, a fail-over, an operator's terminate) is dropped by
   // the pool and replaced on the next query; without a listener its error event would end the process.

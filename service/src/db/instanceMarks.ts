@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Selectable, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { type Db, PRESENCE_LOCK } from './database.ts';
+import { BIGINT_AS_NUMBER, type Db, PRESENCE_LOCK } from './database.ts';
 import type { Database } from './tables.ts';
 
 /** How often a running instance renews its mark. */
@@ -101,7 +101,12 @@ async function liveMarks(db: Kysely<Database>, now: number): Promise<InstanceMar
 export async function postgresUse(url: string, now: number): Promise<DatabaseUse> {
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
-      pool: new pg.Pool({ connectionString: url, max: 1, connectionTimeoutMillis: 3000 }),
+      pool: new pg.Pool({
+        connectionString: url,
+        max: 1,
+        connectionTimeoutMillis: 3000,
+        types: BIGINT_AS_NUMBER,
+      }),
     }),
   });
   try {
