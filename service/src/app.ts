@@ -7,6 +7,7 @@ import type { CodeGateway } from './codes/codeGateway.ts';
 import { type Clock, systemClock } from './core/clock.ts';
 import { DAY_MS, developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { noTally, type Tally } from './core/tally.ts';
+import { markInstance, type RunningMark } from './db/instanceMarks.ts';
 import { checkDatabase } from './db/readiness.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import { errorReplies } from './plugins/errorReplies.ts';
@@ -165,12 +166,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('demoAccount', account);
   app.decorate('metrics', metrics?.registry);
+  let mark: RunningMark | undefined;
   app.addHook('onClose', async () => {
+    await mark?.stop();
     await storage.db.close();
   });
   // First, so that its hooks reach every route registered after it.
   if (metrics) await app.register(metrics.plugin);
   await app.register(appPlugin(ctx, options.allowedOrigins, log, tally));
   await app.register(healthRoutes(() => checkDatabase(storage.db)));
+  // Known in the database from now until it closes, so that a restore refuses to replace what it serves;
+  // a throw-away database is nobody else's to restore.
+  if (options.databaseUrl || options.dataDir !== ':memory:')
+    mark = await markInstance(storage.db, () => clock.now());
   return app;
 }

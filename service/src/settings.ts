@@ -82,9 +82,58 @@ function wholeNumber(value: string | undefined, name: string): number | undefine
   return parsed;
 }
 
+/**
+ * A postgres:// address as the driver reads it, or undefined when it cannot be read. The driver's own
+ * allowances are kept, so that no address it reads is refused: a space or a lone % is taken as such, and
+ * an address without a host ("postgres://user@/db") names this machine.
+ */
+export function postgresAddress(address: string): URL | undefined {
+  const lenient = /[ ]|%[^a-f0-9]|%[a-f0-9][^a-f0-9]/i.test(address)
+    ? encodeURI(address).replace(/%25([0-9][0-9])/g, '%$1')
+    : address;
+  const url = URL.parse(lenient) ?? URL.parse(lenient.replace('@/', '@localhost/'));
+  if (!url) return undefined;
+  try {
+    for (const part of [url.username, url.password, url.pathname]) decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+  return url;
+}
+
+/**
+ * Why DATABASE_URL (or an address given to a command) cannot be used, or undefined when it can. A user
+ * name or password with `/`, `?`, `#` or `@` written as is ends the address's first part early, so that
+ * the rest reads as another host, port, database or query. The address itself is never part of the
+ * answer, for it may hold the password.
+ */
+export function postgresAddressProblem(address: string): string | undefined {
+  if (!/^postgres(ql)?:\/\//.test(address)) return 'must be a postgres:// address';
+  const url = postgresAddress(address);
+  const stray =
+    !url ||
+    url.pathname.includes('@') ||
+    url.hash !== '' ||
+    [...url.searchParams.keys()].some((key) => key.includes('@'));
+  return stray
+    ? 'is not a readable postgres:// address: write the user name and password percent-encoded (/ as %2F, # as %23, ? as %3F, @ as %40, % as %25; encodeURIComponent does it)'
+    : undefined;
+}
+
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const problem = postgresAddressProblem(value);
+  if (problem) throw new Error(`DATABASE_URL ${problem}`);
+  return value;
+}
+
+/** pino's levels, from the fewest lines to the most; "silent" writes none. */
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function logLevel(value: string | undefined): string {
+  if (value === undefined || value === '') return 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    throw new Error(`LOG_LEVEL "${value}" is not a level of the log: give one of ${LOG_LEVELS.join(', ')}`);
   return value;
 }
 
@@ -311,7 +360,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       ...readOrigins(env.APP_ORIGINS),
     ],
     // Request lines would bury the printed codes; LOG_LEVEL=info brings them back.
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    logLevel: logLevel(env.LOG_LEVEL),
     limits: readLimits(env),
     // An account with a known initial password has no place on a production database unless asked for.
     demoAccount: devAids || yes(env.DEMO_ACCOUNT),
@@ -357,7 +406,7 @@ export function readDatabaseSettings(
 /** A database address fit for a log line: the password left out. */
 export function databaseForLog(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
   if (!settings.databaseUrl) return `SQLite ${settings.dataDir.replace(/\/$/, '')}/${DATA_FOLDER.sqliteFile}`;
-  const url = new URL(settings.databaseUrl);
+  const url = postgresAddress(settings.databaseUrl) ?? new URL('postgres://unreadable');
   url.password = '';
   return `PostgreSQL ${url.toString()}`;
 }

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -317,4 +317,29 @@ export function runCommand(
     if (place.input !== undefined) child.stdin?.end(place.input);
     child.once('exit', (code) => resolve({ code, output }));
   });
+}
+
+/** A PostgreSQL server that turns every connection away with the given error, as a real one refuses a password. */
+export async function refusingPostgres(
+  code: string,
+  message: string,
+): Promise<{ port: number; server: Server }> {
+  const field = (tag: string, text: string) => Buffer.concat([Buffer.from(tag), Buffer.from(`${text}\0`)]);
+  const fields = Buffer.concat([
+    field('S', 'FATAL'),
+    field('V', 'FATAL'),
+    field('C', code),
+    field('M', message),
+    Buffer.from([0]),
+  ]);
+  const length = Buffer.alloc(4);
+  length.writeInt32BE(fields.length + 4);
+  const reply = Buffer.concat([Buffer.from('E'), length, fields]);
+  const server = createServer((socket) => {
+    socket.once('data', () => socket.end(reply));
+    socket.on('error', () => {});
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { port, server };
 }

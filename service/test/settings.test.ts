@@ -38,6 +38,23 @@ describe('settings that cannot go wrong', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it.each([
+    ['postgres://zhilan:ab%2Fc%2Bd%3D@127.0.0.1:35432/zhilan', true],
+    ['postgresql://zhilan:%23%40%3F@db.clinic.cn/zhilan?sslmode=require', true],
+    ['postgres://zhilan@/zhilan', true],
+    ['postgres://zhilan:50%off@127.0.0.1/zhilan', true],
+    ['postgres://zhilan:p@127.0.0.1/zhilan?sslrootcert=/etc/ssl/ca@clinic.pem', true],
+    ['postgres://zhilan:ab/c@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:12/34@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:12?34@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:a#b@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:p@127.0.0.1/zhilan%', false],
+  ])('reads DATABASE_URL %s as the driver does: %s', (url, readable) => {
+    const read = () => readSettings({ ...production, DATABASE_URL: url });
+    if (readable) expect(read().databaseUrl).toBe(url);
+    else expect(read).toThrow(/^DATABASE_URL is not a readable postgres:\/\/ address: .*percent-encoded/);
+  });
+
   it('keeps development aids on loopback addresses', () => {
     for (const host of ['localhost', '127.0.0.1', '::1'])
       expect(readSettings({ DEV_AIDS: '1', SERVICE_HOST: host }).devAids).toBe(true);

@@ -15,6 +15,7 @@ import { DAY_MS, type ServiceLimits } from '../core/limits.ts';
 import { noTally, type Tally } from '../core/tally.ts';
 import { throttledLines } from '../core/throttledLines.ts';
 import { type Executor, lockRows } from '../db/database.ts';
+import { removeMarksBefore } from '../db/instanceMarks.ts';
 import type { Database } from '../db/tables.ts';
 import { type ActionRepository, createActionRepository } from '../repositories/actionRepository.ts';
 import { type AssessRepository, createAssessRepository } from '../repositories/assessRepository.ts';
@@ -171,6 +172,8 @@ export function createContext(storage: Storage, options: ContextOptions): AppCon
         (now) => counters.sweep('rate_limits', now - DAY_MS),
         (now) => counters.sweep('send_budgets', now - DAY_MS),
         (now) => counters.sweep('code_failures', now - limits.failureWindowMs),
+        // Marks of instances that ended without stopping; a day, so that no clock between machines matters.
+        (now) => removeMarksBefore(db.kysely, now - DAY_MS),
       ],
       clock,
     ),

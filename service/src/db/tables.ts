@@ -225,4 +225,6 @@ export interface Database {
   content_version: { id: number; version: number };
   /** Filled on PostgreSQL only: the keys that the instances of one database share. */
   service_secrets: { name: string; value: string };
+  /** The running instances of the service: each renews its row while it runs and removes it when it stops. */
+  service_instances: { id: string; host: string; pid: number; started_at: number; seen_at: number };
 }

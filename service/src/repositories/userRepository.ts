@@ -95,11 +95,20 @@ export function createUserRepository(db: Executor, lockRows = false) {
       changed(db.updateTable('users').set({ telphone: phone }).where('id', '=', id)),
     setEmail: (id: number, email: string, deptId: number | null) =>
       changed(db.updateTable('users').set({ email, dept_id: deptId }).where('id', '=', id)),
-    setPassword: (id: number, hash: string) =>
+    /**
+     * Sets the password and ends its run of wrong ones. One the person chose counts as their own; one the
+     * operator set is, like a created account's first, for the person to replace at the next sign-in.
+     */
+    setPassword: (id: number, hash: string, by: 'person' | 'operator') =>
       changed(
         db
           .updateTable('users')
-          .set({ password_hash: hash, is_update_pwd: 1, failed_pwd_count: 0, pwd_locked_until: 0 })
+          .set({
+            password_hash: hash,
+            is_update_pwd: by === 'person' ? 1 : 0,
+            failed_pwd_count: 0,
+            pwd_locked_until: 0,
+          })
           .where('id', '=', id),
       ),
     /** Removes the account; its sessions and records go with it through the foreign keys. */

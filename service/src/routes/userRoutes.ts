@@ -192,7 +192,7 @@ export function userRoutes(ctx: AppContext) {
             // The slow hash runs only for a code that is right so far; the code is used up with the change.
             const hash = await hashPassword(plain);
             await withCode(tokenHash, userId, target, q.verifyCode as string, async (users) => {
-              await users.setPassword(userId, hash);
+              await users.setPassword(userId, hash, 'person');
               // Anyone else signed in with the old password is signed out; this session stays.
               await users.endOtherSessions(userId, tokenHash);
             });
