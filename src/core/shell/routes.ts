@@ -89,6 +89,26 @@ export const quietRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
 ]);
 
 /**
+ * Screens that show a person's health answers or what follows from them: the questionnaire, its report, the
+ * list of reports, the action steps with their ratings, choices and texts, the completion and comparison
+ * screens and the records of steps. Their page view is linked to the account and tells which questionnaire
+ * or step the person is on, so the shell sends one only while the account's separate health consent is
+ * current; a withdrawal deletes the ones the service kept. service/src/domain/healthScreens.ts lists the
+ * same paths.
+ */
+export const healthRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'subject-assess-question',
+  'subject-assess-result',
+  'my-assess',
+  'subject-action-step',
+  'subject-action-step-ex',
+  'action-complate',
+  'subject-action-test-compared',
+  'my-action',
+  'my-action-detail',
+]);
+
+/**
  * Screens a person opens because they need help now (a link, a shortcut, the address bar): a start on one
  * of them shows it at once, without the start picture. public/startPicture.js lists the same paths.
  */
@@ -104,10 +124,12 @@ export function startsWithoutPicture(pathname: string): boolean {
   return match.kind === 'route' && directHelpRoutes.has(match.name);
 }
 
-/** Whether a change to this path is reported as a page view. */
-export function sendsPageView(pathname: string): boolean {
+/** Whether a change to this path is reported as a page view: never, always, or only with the health consent. */
+export function pageViewRule(pathname: string): 'never' | 'always' | 'with-health-consent' {
   const match = matchLocation(pathname);
-  return !(match.kind === 'route' && quietRoutes.has(match.name));
+  if (match.kind !== 'route') return 'always';
+  if (quietRoutes.has(match.name)) return 'never';
+  return healthRoutes.has(match.name) ? 'with-health-consent' : 'always';
 }
 export type TabName = (typeof tabs)[number]['name'];
 export type Tab = (typeof tabs)[number];

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { HEALTH_CONSENT_DIALOG, healthConsentParagraphs } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG, healthConsentParagraphs } from '@/core/consent/healthConsentTexts';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
@@ -15,7 +15,7 @@ export interface HealthConsentQuestion {
 }
 
 /**
- * Asks for the separate consent to sending assessment answers. The policy link closes the question without an
+ * Asks for the separate consent to sending health answers (assessments and action records). The policy link closes the question without an
  * answer and opens the policy: back on the runner, "提交" asks again.
  */
 export function askHealthConsent(): HealthConsentQuestion {

@@ -6,11 +6,13 @@ import { deleteAccount, getUser } from '@/core/api/endpoints';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
 import { parseUser } from '@/core/records';
+import { dailyReminder } from '@/core/platform/dailyReminder';
 import { nav } from '@/core/shell/navigation';
 import { tabPath, to } from '@/core/shell/routes';
 import { useScreenHandle, useWillLeave } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useMountWhenIdle } from '@/core/ui/useMountWhenIdle';
 import { EmailSheet } from '@/screens/account/EmailSheet';
@@ -21,6 +23,29 @@ import '@/screens/account/account.css';
 
 export const DELETE_CONFIRM_MESSAGE =
   '账号注销后，该账号将无法继续使用，同时相关数据将会清除，您确认注销吗？';
+
+/** What is said when the service did not delete the account: the person is still signed in, nothing changed. */
+export const DELETE_FAILED = {
+  header: '账号没有注销',
+  unreached: '未能连接到服务，账号没有注销。您仍处于登录状态，账号和数据都没有变化，请检查网络后再试。',
+  refused: (msg: string) =>
+    `${msg ? `${msg}。` : ''}账号没有注销。您仍处于登录状态，账号和数据都没有变化，请稍后再试。`,
+  button: '知道了',
+} as const;
+
+/**
+ * What this phone keeps of the person besides the sign-in: the mood check-ins, the safety plan with its
+ * drafts and set-aside copies, and the health consent. A deleted account takes them along, so that
+ * "相关数据将会清除" holds on the phone too.
+ */
+const PERSONAL_KEYS = [
+  storedKeys.moodCheckIns,
+  storedKeys.moodCheckInsSetAside,
+  storedKeys.safetyPlan,
+  storedKeys.safetyPlanSetAside,
+  storedKeys.safetyPlanDraft,
+  storedKeys.healthConsent,
+] as const;
 
 /** Route my-info: name, phone and company e-mail, with sign-out and account deletion. */
 export function MyInfoScreen() {
@@ -50,12 +75,45 @@ export function MyInfoScreen() {
     if (handle?.active ?? true) nav.replace(tabPath('home'));
   };
 
+  const showDeleteFailed = (message: string) => {
+    if (!(handle?.active ?? true)) return;
+    // A tap beside the dialog while it is still appearing closes it, as a tap on its mask does.
+    const early = shownDialogLayer(() => shown.close());
+    const shown = Dialog.show({
+      header: DELETE_FAILED.header,
+      'aria-label': DELETE_FAILED.header,
+      content: (
+        <>
+          {message}
+          {early.layer}
+        </>
+      ),
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      afterShow: early.afterShow,
+      onClose: early.onClose,
+      actions: [{ key: 'ok', text: DELETE_FAILED.button }],
+    });
+  };
+
   const onDeleteConfirmed = () => {
     setDeleteConfirmOpen(false);
-    // Any reply, whatever its code, ends the account on this device; no reply leaves the user signed in.
+    // Only a deletion the service confirmed ends the account here; any other reply, or none, is said as it
+    // is and leaves the person signed in with everything in place.
     deleteAccount().then(
-      () => void goHomeSignedOut(),
-      () => {},
+      async (reply) => {
+        if (reply.code !== 200) {
+          showDeleteFailed(DELETE_FAILED.refused(reply.msg.trim()));
+          return;
+        }
+        await Promise.all(PERSONAL_KEYS.map((key) => key.remove().catch(() => {})));
+        // The reminder belonged to the mood check-ins; left set, it would call the person to a record that is gone.
+        await dailyReminder()
+          .cancel()
+          .catch(() => {});
+        await goHomeSignedOut();
+      },
+      () => showDeleteFailed(DELETE_FAILED.unreached),
     );
   };
 

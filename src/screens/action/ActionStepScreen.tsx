@@ -5,12 +5,17 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getActionStepDetail, saveActionRecord } from '@/core/api/endpoints';
 import { entries, entryKey } from '@/core/cache/entries';
+import { passConsentGate } from '@/core/consent/consentGate';
+import { CONSENT_REQUIRED_CODE, forgetHealthConsent } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
 import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
+import { askHealthConsent, type HealthConsentQuestion } from '@/core/ui/healthConsentDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { showTipToast } from '@/core/ui/TipToast';
 import {
   emptyStates,
@@ -25,6 +30,7 @@ import { StepView } from '@/screens/action/StepView';
 import { saveImageToAlbum } from '@/screens/action/saveImageToAlbum';
 import {
   backCursor,
+  carriesHealthAnswers,
   checkStep,
   cursorFromRoute,
   moveAfter,
@@ -63,6 +69,10 @@ export function ActionStepScreen() {
   const latestLoad = useRef(0);
   const here = useRef(true);
   const dialog = useRef<ReturnType<typeof Dialog.show> | undefined>(undefined);
+  // Set while the consent question is on its way or open, so that a second tap asks nothing more.
+  const consent = useRef<{ question?: HealthConsentQuestion } | undefined>(undefined);
+  // What a refused consent left on the step; it goes when another step is shown.
+  const [notice, setNotice] = useState<string | undefined>(undefined);
 
   const load = useCallback(
     (cursor: StepCursor) => {
@@ -90,6 +100,7 @@ export function ActionStepScreen() {
           const next = { reply, cursor };
           shownRef.current = next;
           setShown(next);
+          setNotice(undefined);
           setStates(statesFromResult(reply.step, reply.userActionResult));
           setFirstLoad('done');
         },
@@ -111,9 +122,16 @@ export function ActionStepScreen() {
   useWillLeave(() => {
     here.current = false;
     dialog.current?.close();
+    consent.current?.question?.close();
     forgetVisits().catch(() => undefined);
   });
-  useEffect(() => () => dialog.current?.close(), []);
+  useEffect(
+    () => () => {
+      dialog.current?.close();
+      consent.current?.question?.close();
+    },
+    [],
+  );
 
   const handlers = useMemo<StepStateHandlers>(
     () => ({
@@ -131,28 +149,66 @@ export function ActionStepScreen() {
     else if (move.to === 'end') nav.replace(to('action-complate', { planId: from.cursor.planId }));
   };
 
-  /** Checks and sends the step's record; undefined when the check failed and nothing was sent. */
-  const save = (from: ShownStep, answers: StepStates): Promise<unknown> | undefined => {
+  /**
+   * Whether the step's record may go out now. Ratings, choices and typed text are health answers: they need
+   * the account's separate consent, asked after the sign-in check; a refusal keeps everything on the step.
+   */
+  const mayRecord = async (from: ShownStep): Promise<boolean> => {
+    if (!carriesHealthAnswers(from.reply.step)) return true;
+    if (consent.current) return false;
+    const asking: { question?: HealthConsentQuestion } = {};
+    consent.current = asking;
+    setNotice(undefined);
+    let outcome: Awaited<ReturnType<typeof passConsentGate>>;
+    try {
+      outcome = await passConsentGate({
+        stillVisible: () => here.current && shownRef.current === from,
+        ask: () => {
+          asking.question = askHealthConsent();
+          return asking.question;
+        },
+      });
+    } finally {
+      consent.current = undefined;
+    }
+    if (outcome === 'refused' && shownRef.current === from) setNotice(HEALTH_CONSENT_DIALOG.stepKeptMessage);
+    if (outcome === 'sign-in' && here.current) showSignInPrompt(SIGN_IN_MESSAGES.content);
+    return outcome === 'agreed';
+  };
+
+  /**
+   * Sends the step's record once it may go; true once the service has it. A refusal for want of consent
+   * (withdrawn on another phone) drops the device's copy and asks again; any other reply counts as saved.
+   */
+  const record = async (from: ShownStep, answers: StepStates, again = false): Promise<boolean> => {
+    if (!(await mayRecord(from))) return false;
+    const reply = await saveActionRecord(stepRecord(from.reply.step, from.cursor, answers));
+    if (reply.code !== CONSENT_REQUIRED_CODE) return true;
+    await forgetHealthConsent().catch(() => {});
+    // Once per tap: a service that refuses what it has just agreed to must not keep the person in a loop.
+    return again ? false : record(from, answers, true);
+  };
+
+  /** Checks and sends the step's record; false when the check failed or nothing could be saved. */
+  const save = async (from: ShownStep, answers: StepStates): Promise<boolean> => {
     const { step } = from.reply;
     const message = checkStep(step, answers);
     if (message) {
       showTipToast(message);
-      return undefined;
+      return false;
     }
     if (step.actionStepType === StepKind.Composite) {
       for (const sub of step.subjectActionSteps) {
         if (sub.actionStepType === StepKind.PlanTable) void saveImageToAlbum(sub.filePath);
       }
     }
-    return saveActionRecord(stepRecord(step, from.cursor, answers));
+    // A record lost in transport keeps the user on the step with every input as it was.
+    return record(from, answers).catch(() => false);
   };
 
   const confirmPlanTable = async (from: ShownStep, answers: StepStates) => {
     if (!(await saveImageToAlbum(from.reply.step.filePath))) return;
-    save(from, answers)?.then(
-      () => follow(from, moveAfterPlanTable(from.reply, from.cursor)),
-      () => undefined,
-    );
+    if (await save(from, answers)) follow(from, moveAfterPlanTable(from.reply, from.cursor));
   };
 
   const openPlanTableDialog = (from: ShownStep, answers: StepStates) => {
@@ -191,11 +247,9 @@ export function ActionStepScreen() {
       follow(shown, moveAfter(shown.reply, answers, shown.cursor));
       return;
     }
-    // A record lost in transport keeps the user on the step with every input as it was.
-    save(shown, answers)?.then(
-      () => follow(shown, moveAfter(shown.reply, answers, shown.cursor)),
-      () => undefined,
-    );
+    void save(shown, answers).then((saved) => {
+      if (saved) follow(shown, moveAfter(shown.reply, answers, shown.cursor));
+    });
   };
 
   const onBack = () => {
@@ -216,6 +270,10 @@ export function ActionStepScreen() {
             <DotLoading color="primary" />
           </div>
         ) : null}
+        {/* Polite and always present, so that a screen reader hears why the step did not go on. */}
+        <div className="action-step-notice" aria-live="polite">
+          {notice ? <p className="action-step-notice-message">{notice}</p> : null}
+        </div>
         {/* One quiet row after the step, whatever it holds; it needs no reply. */}
         <CrisisHelpEntry variant="quiet" className="action-step-crisis" />
       </ScreenContent>

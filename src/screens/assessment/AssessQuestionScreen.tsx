@@ -14,7 +14,9 @@ import {
 } from '@/core/assessQuestion';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
-import { hasHealthConsent, recordHealthConsent } from '@/core/consent/healthConsent';
+import { passConsentGate } from '@/core/consent/consentGate';
+import { forgetHealthConsent } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
 import { nav, useRouteParams } from '@/core/shell/navigation';
 import { useScreenHandle, useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { type BusyHandle, openBusyOverlay } from '@/core/ui/busyOverlay';
@@ -57,6 +59,8 @@ export function AssessQuestionScreen() {
   const top = useRef<HTMLDivElement>(null);
   // Set from the tap on "提交" until the consent question is settled, so that a second tap asks nothing more.
   const consent = useRef<{ question?: HealthConsentQuestion } | undefined>(undefined);
+  // Set once the service's refusal has brought the question back during this press of "提交".
+  const askedAgain = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -109,6 +113,7 @@ export function AssessQuestionScreen() {
       showNotice: (next) => {
         if (alive.current) setNotice(next);
       },
+      askConsentAgain: () => askConsentAgain(answers),
     });
 
   const submit = (answers: AnswerSelection) => {
@@ -123,35 +128,58 @@ export function AssessQuestionScreen() {
   };
 
   /**
-   * Health answers are sensitive: they leave the phone only with the person's separate consent under the
-   * policy now in force. Refusing keeps them on the screen, unsent.
+   * Health answers are sensitive: they leave the phone only with the account's separate consent under the
+   * policy now in force, asked after the sign-in check. Refusing keeps them on the screen, unsent.
    */
   const submitWithConsent = async (answers: AnswerSelection) => {
     if (consent.current) return;
     const asking: { question?: HealthConsentQuestion } = {};
     consent.current = asking;
     setNotice(undefined);
+    let outcome: Awaited<ReturnType<typeof passConsentGate>>;
     try {
-      if (!(await hasHealthConsent())) {
-        if (!alive.current || !handle?.active) return;
-        asking.question = askHealthConsent();
-        const answer = await asking.question.answer;
-        if (answer === 'closed') {
-          settle({ way: 'consent-closed' }, answers);
-          return;
-        }
-        // The answer was given here and now; a store that fails only means the question comes again next time.
-        await recordHealthConsent(answer).catch(() => {});
-        if (answer === 'refused') {
-          settle({ way: 'consent-refused' }, answers);
-          return;
-        }
-        if (!alive.current) return;
-      }
+      outcome = await passConsentGate({
+        stillVisible: () => alive.current && handle?.active === true,
+        ask: () => {
+          asking.question = askHealthConsent();
+          return asking.question;
+        },
+      });
     } finally {
       consent.current = undefined;
     }
-    void submit(answers);
+    switch (outcome) {
+      case 'agreed':
+        if (alive.current) void submit(answers);
+        return;
+      case 'refused':
+        settle({ way: 'consent-refused' }, answers);
+        return;
+      case 'closed':
+        settle({ way: 'consent-closed' }, answers);
+        return;
+      case 'sign-in':
+        settle({ way: 'sign-in' }, answers);
+        return;
+      case 'unsent':
+        settle({ way: 'unsent' }, answers);
+        return;
+    }
+  };
+
+  /**
+   * The service holds no current consent (withdrawn on another phone): the device's copy goes and the
+   * question comes, once per press of "提交", so that a service contradicting itself cannot loop.
+   */
+  const askConsentAgain = (answers: AnswerSelection) => {
+    if (askedAgain.current) {
+      setNotice((was) => ({ message: HEALTH_CONSENT_DIALOG.askedAgainMessage, safety: was?.safety ?? false }));
+      return;
+    }
+    askedAgain.current = true;
+    void forgetHealthConsent()
+      .catch(() => {})
+      .then(() => submitWithConsent(answers));
   };
 
   // A notice that appears after a submission is brought into view: the person is looking at the footer.
@@ -170,6 +198,7 @@ export function AssessQuestionScreen() {
       showPart(current + 1);
       return;
     }
+    askedAgain.current = false;
     void submitWithConsent(selection);
   };
 
