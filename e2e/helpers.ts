@@ -104,8 +104,11 @@ export async function lastCode(target: string): Promise<string> {
   return reply.data;
 }
 
-/** A phone number no other journey uses. */
-export const freshPhone = (): string => `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11);
+/**
+ * A phone number no other journey uses. Drawn at random: journeys run side by side in several processes, and
+ * two that asked in the same millisecond were given the same number from the clock.
+ */
+export const freshPhone = (): string => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 /** Encrypts a password the way the app does, under the service's public key. */
 export const encryptForService = (password: string): string =>
@@ -228,11 +231,14 @@ interface AxeViolation {
 
 /**
  * Runs axe-core in the page as it is now (a screen, or a screen under a dialog) and fails on any critical or
- * serious violation, naming the rule and the elements; moderate and minor ones are printed only. `label`
- * names the screen or dialog in the messages.
+ * serious violation, naming the rule and the elements, and unless the screen has exactly one heading of level
+ * 1; moderate and minor violations are printed only. `label` names the screen or dialog in the messages.
  */
 export async function checkAccessibility(page: Page, label: string): Promise<void> {
   await waitForStillness(page);
+  // One heading of level 1 names the screen; a dialog over it leaves it so.
+  const headings = await page.locator('.zl-page[data-active="true"] h1').count();
+  if (headings !== 1) throw new Error(`[headings] ${label}: ${headings} headings of level 1 on the screen`);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = (await page.evaluate(async () => {
     const axe = (
@@ -307,7 +313,9 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
  * - text whose lines reach outside the nearest box that clips them;
  * - two boxes side by side in the flow that cover each other;
  * - a tab label split over two lines;
- * - a touch target smaller than 44×44 px (links inside a sentence aside, as they take the sentence's lines).
+ * - a touch target smaller than 44×44 px (a link inside a sentence takes the sentence's lines, so it is its
+ *   area of taps that must reach 44×44 px);
+ * - text left under the floating chat button at the end of the screen's scroll.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   await waitForStillness(page);
@@ -458,11 +466,47 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         const sentence = [...target.parentElement.childNodes].some(
           (n) => n !== target && n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
         );
-        if (sentence) continue;
+        // A link in a sentence takes the sentence's lines: its taps are taken over 44 × 44 px around it.
+        if (sentence) {
+          const box = target.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          if (!target.contains(document.elementFromPoint(x, y))) continue;
+          const reach = [-21.5, 21.5].flatMap((dx) => [-21.5, 21.5].map((dy) => [x + dx, y + dy]));
+          const inside = reach.filter(
+            ([px, py]) => px >= 0 && py >= 0 && px < innerWidth && py < innerHeight,
+          );
+          if (inside.some(([px, py]) => document.elementFromPoint(px, py) !== target))
+            problems.push(`link in a sentence takes taps over less than 44×44 px: ${name(target)}`);
+          continue;
+        }
       }
       const box = tapped.getBoundingClientRect();
       if (box.width < 43.5 || box.height < 43.5)
         problems.push(`touch target ${Math.round(box.width)}×${Math.round(box.height)}: ${name(tapped)}`);
+    }
+    // The floating chat button lies over the screen's content: at the end of the scroll none of it is left
+    // under the button.
+    for (const button of document.querySelectorAll<HTMLElement>(
+      '.zl-page[data-active="true"] .zl-chat-button',
+    )) {
+      const scroller = button.closest('.zl-page')?.querySelector<HTMLElement>('.zl-screen-content');
+      if (!scroller || !shown(button)) continue;
+      const was = scroller.scrollTop;
+      scroller.scrollTop = scroller.scrollHeight;
+      const over = button.getBoundingClientRect();
+      const texts = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if (!node.textContent?.trim() || !node.parentElement || !shown(node.parentElement)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const covered = [...range.getClientRects()].some(
+          (r) =>
+            Math.min(r.right, over.right) - Math.max(r.left, over.left) > 1 &&
+            Math.min(r.bottom, over.bottom) - Math.max(r.top, over.top) > 1,
+        );
+        if (covered) problems.push(`under the chat button: "${node.textContent.trim().slice(0, 24)}"`);
+      }
+      scroller.scrollTop = was;
     }
     return [...new Set(problems)];
   });

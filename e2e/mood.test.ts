@@ -159,7 +159,7 @@ describe('the mood check-in in a phone-sized Chromium', () => {
     await thirty.addStyleTag({ content: '.mood, .mood * { font-size: 24px !important; }' });
     const clipped = await screen.evaluate((section) =>
       [...section.querySelectorAll<HTMLElement>('.mood button, .mood p, .mood h2, .mood legend, .mood label')]
-        .filter((el) => !el.classList.contains('mood-hidden'))
+        .filter((el) => !el.classList.contains('zl-visually-hidden'))
         .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
         .map((el) => el.textContent),
     );

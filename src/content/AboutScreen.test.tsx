@@ -26,8 +26,12 @@ describe('about', () => {
         within(dialog).getByText('关于使用过程中的任何问题或建议，请联络：help@zhilan.test'),
       ).toBeTruthy();
       expect(within(dialog).queryAllByRole('button')).toHaveLength(0);
-      const mask = document.querySelector('.adm-mask');
-      if (!mask) throw new Error('no mask');
+      // The kit draws its mask from its first frame after the opening; a person taps once it dims the page.
+      const mask = await waitFor(() => {
+        const drawn = document.querySelector('.adm-mask');
+        if (!drawn) throw new Error('no mask yet');
+        return drawn;
+      });
       await user.click(mask);
       await waitFor(() => expect(screen.queryByRole('dialog', { name: '联络信息' })).toBeNull());
     }

@@ -1,10 +1,10 @@
-import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { ABOUT_PAGE, aboutRows, contactMessage } from '@/content/about';
 import { settings } from '@/core/settings/settings';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import '@/content/content.css';
 
 /** About the app: the two documents and the contact address. */
@@ -33,10 +33,10 @@ export function AboutScreen() {
           ))}
         </ul>
       </main>
-      <Dialog
+      <ModalDialog
         visible={contactOpen}
         header={ABOUT_PAGE.contactDialogHeader}
-        aria-label={ABOUT_PAGE.contactDialogHeader}
+        label={ABOUT_PAGE.contactDialogHeader}
         content={<p className="zl-content-contact">{contactMessage(settings.contactEmailAddress)}</p>}
         closeOnMaskClick
         onClose={() => setContactOpen(false)}

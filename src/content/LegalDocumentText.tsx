@@ -31,7 +31,7 @@ export function LegalDocumentText({
   const [operator, month] = closingLinesFor(settings);
   return (
     <article className="zl-legal">
-      <h2 className="zl-legal-title">{document.title}</h2>
+      <h1 className="zl-legal-title">{document.title}</h1>
       {document.openingParagraphs.map((text) => (
         <p key={text} className="zl-legal-opening">
           <Filled text={text} settings={settings} />

@@ -1,8 +1,10 @@
 import '@/core/ui/reactCompat';
 import { cleanup } from '@testing-library/react';
-import { Dialog, reduceMotion } from 'antd-mobile';
+import { reduceMotion, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { memoryStore, setKeyValueStore } from '@/core/store/storedKeys';
+import { closeBusyOverlays } from '@/core/ui/busyOverlay';
+import { closeShownDialogs } from '@/core/ui/showModalDialog';
 
 // Dialogs keep pointer-events off while they animate; without motion they are clickable at once.
 reduceMotion();
@@ -17,10 +19,14 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // A dialog shown through the kit's imperative API outlives its test: closed here, it takes its layers out
+  // A dialog opened from code (`showModalDialog`) outlives its test: taken out here, it takes its layers out
   // of the page while the page still holds them. Emptied first, the page would lose them under React, and a
-  // late "shown" of that dialog would then remove a node that is no longer there.
-  Dialog.clear();
+  // late render of that dialog would then remove a node that is no longer there.
+  closeShownDialogs();
+  closeBusyOverlays();
+  // The kit keeps one toast for the whole page and fills a toast still showing with the next message: one
+  // left from a test would take the next test's message into a page that is no longer there.
+  Toast.clear();
   for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
   cleanup();
   document.body.innerHTML = '';

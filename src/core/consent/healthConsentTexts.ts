@@ -8,7 +8,8 @@ export const HEALTH_CONSENT_DIALOG = {
   /** On the questionnaire after "不同意". */
   keptMessage: '您的作答仍保留在本页，没有发送。',
   /** On the questionnaire when the service refused the answers and the question could not open again. */
-  askedAgainMessage: '这次作答没有保存：需要先取得您对处理健康信息的同意。您的作答仍保留在本页，再按一次“提交”即可重新选择。',
+  askedAgainMessage:
+    '这次作答没有保存：需要先取得您对处理健康信息的同意。您的作答仍保留在本页，再按一次“提交”即可重新选择。',
   /** On an action step after "不同意": what is kept, why the step cannot go on, and how to choose again. */
   stepKeptMessage:
     '您没有同意发送健康信息，这一步的内容仍保留在本页，没有保存。这一步需要保存您的回答才能继续；如果改变主意，可以再点“下一步”重新选择，也可以先看看其他内容。',

@@ -160,7 +160,7 @@ const HIDDEN = { visibility: 'hidden', pointerEvents: 'none' } as const;
 function NotFound() {
   return (
     <main className="zl-not-found">
-      <p>页面不存在</p>
+      <h1 className="zl-not-found-title">页面不存在</h1>
       <button type="button" onClick={() => nav.replace('/home')}>
         返回首页
       </button>

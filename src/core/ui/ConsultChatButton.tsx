@@ -1,11 +1,10 @@
 import '@/core/ui/consultChatButton.css';
-import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { openWebLink } from '@/core/platform/device';
 import type { User } from '@/core/records';
 import { settings } from '@/core/settings/settings';
 import { useWillLeave } from '@/core/shell/screenEvents';
-import { EarlyMaskTap, useEarlyMaskTap } from '@/core/ui/EarlyMaskTap';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 
 export const CONSULT_CHAT_TITLE = '咨询交流';
@@ -24,7 +23,6 @@ export interface ConsultChatButtonProps {
  */
 export function ConsultChatButton({ user }: ConsultChatButtonProps) {
   const [chatDialogOpen, setChatDialogOpen] = useState(false);
-  const early = useEarlyMaskTap(chatDialogOpen);
   // A dialog left open under a covered screen would float over the next one.
   useWillLeave(() => setChatDialogOpen(false));
 
@@ -41,16 +39,13 @@ export function ConsultChatButton({ user }: ConsultChatButtonProps) {
       <button type="button" className="zl-chat-button" aria-label={CONSULT_CHAT_TITLE} onClick={onTap}>
         <img src="/assets/icon-consult.svg" alt="" aria-hidden="true" />
       </button>
-      <EarlyMaskTap open={early.layerOpen} onTap={() => setChatDialogOpen(false)} />
-      {/* In the page's own body, like every other dialog: drawn inside the button's anchor it would share
-          the anchor's stacking context and lie under whatever the screen draws above the anchor. */}
-      <Dialog
+      {/* Drawn in the page's own body, like every dialog: inside the button's anchor it would share the
+          anchor's stacking context and lie under whatever the screen draws above the anchor. */}
+      <ModalDialog
         visible={chatDialogOpen}
-        getContainer={() => document.body}
-        afterShow={early.afterShow}
         className="zl-chat-dialog"
         header={CONSULT_CHAT_TITLE}
-        aria-label={CONSULT_CHAT_TITLE}
+        label={CONSULT_CHAT_TITLE}
         content={CONSULT_CHAT_MESSAGE}
         closeOnMaskClick
         destroyOnClose

@@ -1,15 +1,17 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 /**
  * A transparent layer just under a dialog or sheet while the kit is opening it. The kit draws its mask only
  * from the first animation frame after the opening, so without this a quick tap beside a dialog that is still
- * appearing fell through to the screen and left the dialog open; here it closes it, as a tap on the mask does.
+ * appearing fell through to the screen and left the dialog open; here it does what a tap on the mask does.
  *
  * The layer lies in document.body just below the kit's z-index (1000), so the dialog it serves is drawn
  * there too (the kit's `getContainer`). It is open only from the opening until the kit reports the dialog
  * shown (`useEarlyMaskTap`): from then on the mask takes every tap beside the dialog, and a layer left in
  * place would lie over a dialog drawn in any other stacking context and take the taps meant for its buttons.
+ * `ModalDialog` and `ModalSheet` place it; a close it asks for before the kit's first frame waits for that
+ * frame (`useKitVisible`).
  */
 export function EarlyMaskTap({ open, onTap }: { open: boolean; onTap: () => void }) {
   if (!open) return null;
@@ -29,44 +31,4 @@ export function useEarlyMaskTap(visible: boolean): { layerOpen: boolean; afterSh
   if (!visible && shown) setShown(false);
   const afterShow = useCallback(() => setShown(true), []);
   return { layerOpen: visible && !shown, afterShow };
-}
-
-/** What an imperative dialog (`Dialog.show`) hands the kit so that it has its early tap layer too. */
-export interface ShownDialogLayer {
-  /** Drawn in the dialog's content, beside what it says. */
-  layer: ReactNode;
-  /** For the kit's `afterShow`: the dialog is shown, the layer goes. */
-  afterShow: () => void;
-  /** For the kit's `onClose`: the layer goes as the dialog starts to close. */
-  onClose: () => void;
-}
-
-function ShownDialogLayerBody({
-  hooks,
-  onTap,
-}: {
-  hooks: { closing?: () => void; shown?: () => void };
-  onTap: () => void;
-}) {
-  const [open, setOpen] = useState(true);
-  const early = useEarlyMaskTap(open);
-  useEffect(() => {
-    hooks.closing = () => setOpen(false);
-    hooks.shown = early.afterShow;
-  }, [hooks, early.afterShow]);
-  return <EarlyMaskTap open={early.layerOpen} onTap={onTap} />;
-}
-
-/**
- * The early tap layer of one imperative dialog. `onTap` does what a tap on the kit's mask does for it:
- * closes it where the mask closes it, or nothing where only a button may answer (a tap is swallowed
- * rather than falling through to the screen below).
- */
-export function shownDialogLayer(onTap: () => void): ShownDialogLayer {
-  const hooks: { closing?: () => void; shown?: () => void } = {};
-  return {
-    layer: <ShownDialogLayerBody hooks={hooks} onTap={onTap} />,
-    afterShow: () => hooks.shown?.(),
-    onClose: () => hooks.closing?.(),
-  };
 }

@@ -35,21 +35,22 @@ describe('OptionSheet', () => {
     expect(screen.getByRole('dialog', { name: '咨询主题' })).toBeTruthy();
   });
 
-  it.each([['{Enter}'], [' ']])('chooses the focused option with %s and closes', async (key) => {
-    const user = userEvent.setup();
-    const { list, onChoose, onClose } = renderSheet();
-    await user.tab();
-    expect(document.activeElement).toBe(within(list).getByRole('option', { name: '睡眠' }));
-    await user.tab();
-    await user.keyboard(key);
-    expect(onChoose).toHaveBeenCalledWith(OPTIONS[1], 1);
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
+  it.each([['{Enter}'], [' ']])(
+    'takes the focus to its first option and chooses the focused one with %s',
+    async (key) => {
+      const user = userEvent.setup();
+      const { list, onChoose, onClose } = renderSheet();
+      expect(document.activeElement).toBe(within(list).getByRole('option', { name: '睡眠' }));
+      await user.tab();
+      await user.keyboard(key);
+      expect(onChoose).toHaveBeenCalledWith(OPTIONS[1], 1);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('closes without a choice on "取消" and on Escape', async () => {
     const user = userEvent.setup();
     const { onChoose, onClose } = renderSheet();
-    await user.tab();
     await user.keyboard('{Escape}');
     await user.tab();
     await user.tab();

@@ -1,7 +1,6 @@
 import '@/core/ui/optionSheet.css';
-import { Popup } from 'antd-mobile';
 import { type KeyboardEvent, type ReactNode, useId } from 'react';
-import { EarlyMaskTap, useEarlyMaskTap } from '@/core/ui/EarlyMaskTap';
+import { ModalSheet } from '@/core/ui/ModalSheet';
 
 export interface SheetOption {
   key: string;
@@ -36,7 +35,6 @@ export function OptionSheet({
   onClose,
 }: OptionSheetProps) {
   const extraId = useId();
-  const early = useEarlyMaskTap(visible);
   const choose = (option: SheetOption, index: number) => {
     onChoose(option, index);
     onClose();
@@ -49,53 +47,35 @@ export function OptionSheet({
   };
 
   return (
-    <>
-      <EarlyMaskTap open={early.layerOpen} onTap={onClose} />
-      <Popup
-        visible={visible}
-        position="bottom"
-        onMaskClick={onClose}
-        afterShow={early.afterShow}
-        bodyClassName="zl-option-sheet"
+    <ModalSheet visible={visible} label={label} onClose={onClose} bodyClassName="zl-option-sheet">
+      {extra ? (
+        <p id={extraId} className="zl-option-sheet-extra">
+          {extra}
+        </p>
+      ) : null}
+      <div
+        role="listbox"
+        aria-label={label}
+        aria-describedby={extra ? extraId : undefined}
+        className="zl-option-sheet-list"
       >
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape') onClose();
-          }}
-        >
-          {extra ? (
-            <p id={extraId} className="zl-option-sheet-extra">
-              {extra}
-            </p>
-          ) : null}
+        {options.map((option, index) => (
           <div
-            role="listbox"
-            aria-label={label}
-            aria-describedby={extra ? extraId : undefined}
-            className="zl-option-sheet-list"
+            key={option.key}
+            role="option"
+            tabIndex={0}
+            aria-selected={option.key === selectedKey}
+            className="zl-option-sheet-option"
+            onClick={() => choose(option, index)}
+            onKeyDown={(event) => onOptionKey(event, option, index)}
           >
-            {options.map((option, index) => (
-              <div
-                key={option.key}
-                role="option"
-                tabIndex={0}
-                aria-selected={option.key === selectedKey}
-                className="zl-option-sheet-option"
-                onClick={() => choose(option, index)}
-                onKeyDown={(event) => onOptionKey(event, option, index)}
-              >
-                {option.text}
-              </div>
-            ))}
+            {option.text}
           </div>
-          <button type="button" className="zl-option-sheet-cancel" onClick={onClose}>
-            取消
-          </button>
-        </div>
-      </Popup>
-    </>
+        ))}
+      </div>
+      <button type="button" className="zl-option-sheet-cancel" onClick={onClose}>
+        取消
+      </button>
+    </ModalSheet>
   );
 }

@@ -14,6 +14,7 @@ export interface BusyHandle {
 
 let openCount = 0;
 const listeners = new Set<() => void>();
+const open = new Set<BusyHandle>();
 const notify = () => {
   for (const listener of [...listeners]) listener();
 };
@@ -23,7 +24,7 @@ const notify = () => {
  * 5000 ms, so a request that never answers cannot lock the screen.
  */
 export function openBusyOverlay(): BusyHandle {
-  let open = true;
+  let isOpen = true;
   let settle = () => {};
   const closed = new Promise<void>((resolve) => {
     settle = resolve;
@@ -31,15 +32,23 @@ export function openBusyOverlay(): BusyHandle {
   openCount += 1;
   notify();
   const close = () => {
-    if (!open) return;
-    open = false;
+    if (!isOpen) return;
+    isOpen = false;
     clearTimeout(timer);
+    open.delete(handle);
     openCount -= 1;
     notify();
     settle();
   };
   const timer = setTimeout(close, BUSY_OVERLAY_LIMIT_MS);
-  return { close, isOpen: () => open, closed };
+  const handle: BusyHandle = { close, isOpen: () => isOpen, closed };
+  open.add(handle);
+  return handle;
+}
+
+/** Closes every open overlay (a test's clean-up: one left open would hold the next test's page). */
+export function closeBusyOverlays(): void {
+  for (const handle of [...open]) handle.close();
 }
 
 /** Whether any busy overlay is open; the shell draws the overlay from this. */

@@ -1,8 +1,7 @@
-import { Dialog } from 'antd-mobile';
 import { HEALTH_CONSENT_DIALOG, healthConsentParagraphs } from '@/core/consent/healthConsentTexts';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
-import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
+import { showModalDialog } from '@/core/ui/showModalDialog';
 import '@/core/ui/healthConsentDialog.css';
 
 /** How the question ended: one of the two answers, or closed without one (nothing is recorded then). */
@@ -15,20 +14,17 @@ export interface HealthConsentQuestion {
 }
 
 /**
- * Asks for the separate consent to sending health answers (assessments and action records). The policy link closes the question without an
- * answer and opens the policy: back on the runner, "提交" asks again.
+ * Asks for the separate consent to sending health answers (assessments and action records). The policy
+ * link closes the question without an answer and opens the policy: back on the screen, its button asks again.
  */
 export function askHealthConsent(): HealthConsentQuestion {
   let settle: (answer: HealthConsentAnswer) => void = () => {};
   const answer = new Promise<HealthConsentAnswer>((resolve) => {
     settle = resolve;
   });
-  // Only a button answers: a tap beside the dialog while it is still appearing is taken and does nothing,
-  // rather than falling through to the answers under it.
-  const early = shownDialogLayer(() => {});
-  const handler = Dialog.show({
+  const handler = showModalDialog({
     header: HEALTH_CONSENT_DIALOG.header,
-    'aria-label': HEALTH_CONSENT_DIALOG.header,
+    label: HEALTH_CONSENT_DIALOG.header,
     className: 'zl-health-consent',
     content: (
       <div className="zl-health-consent-body">
@@ -52,10 +48,10 @@ export function askHealthConsent(): HealthConsentQuestion {
           </button>
           第2.3条。
         </p>
-        {early.layer}
       </div>
     ),
-    // Only a button answers: a stray tap beside the dialog must not count as either choice.
+    // Only a button answers: a stray tap beside the dialog, even while it is still appearing, counts as
+    // neither choice and does not reach the answers under it.
     closeOnMaskClick: false,
     closeOnAction: true,
     actions: [
@@ -65,11 +61,7 @@ export function askHealthConsent(): HealthConsentQuestion {
       ],
     ],
     onAction: (action) => settle(action.key === 'agreed' ? 'agreed' : 'refused'),
-    afterShow: early.afterShow,
-    onClose: () => {
-      early.onClose();
-      settle('closed');
-    },
+    onClose: () => settle('closed'),
   });
   return { answer, close: () => handler.close() };
 }

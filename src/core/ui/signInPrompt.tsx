@@ -1,7 +1,6 @@
-import { AutoCenter, Dialog } from 'antd-mobile';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
-import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
+import { showModalDialog } from '@/core/ui/showModalDialog';
 
 /** Messages the gates of the app show; each caller uses its own. */
 export const SIGN_IN_MESSAGES = {
@@ -17,21 +16,12 @@ const SIGN_IN_PROMPT_HEADER = '登录提示';
  * closes it and changes nothing.
  */
 export function showSignInPrompt(message: string): void {
-  const early = shownDialogLayer(() => handler.close());
-  const handler = Dialog.show({
+  showModalDialog({
     header: SIGN_IN_PROMPT_HEADER,
-    'aria-label': SIGN_IN_PROMPT_HEADER,
-    content: (
-      <>
-        {/* As the kit draws a text message: centred while it fits on one line. */}
-        <AutoCenter>{message}</AutoCenter>
-        {early.layer}
-      </>
-    ),
+    label: SIGN_IN_PROMPT_HEADER,
+    content: message,
     closeOnMaskClick: true,
     closeOnAction: true,
-    onClose: early.onClose,
-    afterShow: early.afterShow,
     actions: [
       [
         { key: 'sigin', text: '登录' },

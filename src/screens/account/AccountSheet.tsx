@@ -1,6 +1,6 @@
-import { Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import { ModalSheet } from '@/core/ui/ModalSheet';
 
 export interface AccountSheetProps {
   title: string;
@@ -12,23 +12,23 @@ export interface AccountSheetProps {
 /** A modal sheet over the lower half of the screen, with its title and a close icon in its header. */
 export function AccountSheet({ title, visible, onClose, children }: AccountSheetProps) {
   return (
-    <Popup
+    // The sheet's fields keep what was typed while it is closed and opened again.
+    <ModalSheet
       visible={visible}
-      onMaskClick={onClose}
-      position="bottom"
+      label={title}
+      onClose={onClose}
       bodyClassName="account-sheet"
-      // The sheet's fields keep what was typed while it is closed and opened again.
-      destroyOnClose={false}
+      className="account-sheet-inner"
     >
-      <div role="dialog" aria-modal="true" aria-label={title} className="account-sheet-inner">
-        <header className="account-sheet-header">
-          <h2 className="account-sheet-title">{title}</h2>
-          <button type="button" className="account-sheet-close" aria-label="关闭" onClick={onClose}>
-            <CloseOutline aria-hidden="true" />
-          </button>
-        </header>
-        <div className="account-sheet-body">{children}</div>
-      </div>
-    </Popup>
+      <header className="account-sheet-header">
+        <h2 className="account-sheet-title" data-modal-title>
+          {title}
+        </h2>
+        <button type="button" className="account-sheet-close" aria-label="关闭" onClick={onClose}>
+          <CloseOutline aria-hidden="true" />
+        </button>
+      </header>
+      <div className="account-sheet-body">{children}</div>
+    </ModalSheet>
   );
 }

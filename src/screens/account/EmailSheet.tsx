@@ -88,6 +88,7 @@ export function EmailSheet({ visible, onClose, onBound, countdown }: EmailSheetP
     <AccountSheet title="绑定企业邮箱" visible={visible} onClose={onClose}>
       <FieldRow
         label="企业邮箱"
+        autoComplete="email"
         placeholder="请输入企业邮箱"
         type="email"
         maxLength={50}

@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { CONTACT_EMAIL_FALLBACK } from '@/content/legalDocuments';
 import {
@@ -12,7 +11,7 @@ import { HEALTH_CONSENT_WITHDRAWAL } from '@/core/consent/healthConsentTexts';
 import { settings } from '@/core/settings/settings';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { openBusyOverlay } from '@/core/ui/busyOverlay';
-import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
+import { type ModalDialogHandle, showModalDialog } from '@/core/ui/showModalDialog';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { NavRow } from '@/screens/account/NavRow';
 
@@ -41,7 +40,7 @@ function outcomeDialog(outcome: WithdrawalOutcome): { header: string; message: s
  */
 export function HealthConsentRow({ signedIn }: { signedIn: boolean }) {
   const [granted, setGranted] = useState<boolean | undefined>(undefined);
-  const dialog = useRef<ReturnType<typeof Dialog.show> | undefined>(undefined);
+  const dialog = useRef<ModalDialogHandle | undefined>(undefined);
   const mounted = useRef(true);
   const busy = useRef(false);
 
@@ -62,23 +61,19 @@ export function HealthConsentRow({ signedIn }: { signedIn: boolean }) {
   useWillEnter(read);
   useWillLeave(() => dialog.current?.close());
 
-  const show = (header: string, content: ReactNode, actions: DialogAction[], onAction?: (key: string) => void) => {
+  const show = (
+    header: string,
+    content: ReactNode,
+    actions: DialogAction[],
+    onAction?: (key: string) => void,
+  ) => {
     dialog.current?.close();
-    // A tap beside the dialog while it is still appearing closes it, as a tap on its mask does.
-    const early = shownDialogLayer(() => dialog.current?.close());
-    dialog.current = Dialog.show({
+    dialog.current = showModalDialog({
       header,
-      'aria-label': header,
-      content: (
-        <>
-          {content}
-          {early.layer}
-        </>
-      ),
+      label: header,
+      content,
       closeOnMaskClick: true,
       closeOnAction: true,
-      afterShow: early.afterShow,
-      onClose: early.onClose,
       actions: actions.length > 1 ? [actions] : actions,
       onAction: (action) => onAction?.(String(action.key)),
       afterClose: () => {

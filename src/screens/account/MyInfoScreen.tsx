@@ -1,19 +1,20 @@
-import { Button, Dialog } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 import type { ApiReply } from '@/core/api/client';
 import { isRecord } from '@/core/api/decode';
 import { deleteAccount, getUser } from '@/core/api/endpoints';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
-import { parseUser } from '@/core/records';
 import { dailyReminder } from '@/core/platform/dailyReminder';
+import { parseUser } from '@/core/records';
 import { nav } from '@/core/shell/navigation';
 import { tabPath, to } from '@/core/shell/routes';
 import { useScreenHandle, useWillLeave } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
-import { shownDialogLayer } from '@/core/ui/EarlyMaskTap';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { showModalDialog } from '@/core/ui/showModalDialog';
 import { useMountWhenIdle } from '@/core/ui/useMountWhenIdle';
 import { EmailSheet } from '@/screens/account/EmailSheet';
 import { NavRow } from '@/screens/account/NavRow';
@@ -59,7 +60,7 @@ export function MyInfoScreen() {
   const [renameOpen, setRenameOpen] = useState(false);
   const [emailOpen, setEmailOpen] = useState(false);
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
-  const sheetsMounted = useMountWhenIdle();
+  const sheetsMounted = useMountWhenIdle(renameOpen || emailOpen || deleteConfirmOpen);
   const countdown = useSendCodeCountdown();
 
   // On this screen the user counts as signed in while the reply carries a user record.
@@ -77,21 +78,12 @@ export function MyInfoScreen() {
 
   const showDeleteFailed = (message: string) => {
     if (!(handle?.active ?? true)) return;
-    // A tap beside the dialog while it is still appearing closes it, as a tap on its mask does.
-    const early = shownDialogLayer(() => shown.close());
-    const shown = Dialog.show({
+    showModalDialog({
       header: DELETE_FAILED.header,
-      'aria-label': DELETE_FAILED.header,
-      content: (
-        <>
-          {message}
-          {early.layer}
-        </>
-      ),
+      label: DELETE_FAILED.header,
+      content: message,
       closeOnMaskClick: true,
       closeOnAction: true,
-      afterShow: early.afterShow,
-      onClose: early.onClose,
       actions: [{ key: 'ok', text: DELETE_FAILED.button }],
     });
   };
@@ -146,7 +138,7 @@ export function MyInfoScreen() {
         ) : null}
       </ScreenContent>
       {/* Mounted once the screen is idle (or at once when opened earlier), and kept from then on. */}
-      {sheetsMounted || renameOpen || emailOpen || deleteConfirmOpen ? (
+      {sheetsMounted ? (
         <>
           <RenameSheet
             visible={renameOpen}
@@ -159,9 +151,9 @@ export function MyInfoScreen() {
             onBound={() => void userInfo.refetch()}
             countdown={countdown}
           />
-          <Dialog
+          <ModalDialog
             visible={deleteConfirmOpen}
-            aria-label="注销确认"
+            label="注销确认"
             header="注销确认"
             content={DELETE_CONFIRM_MESSAGE}
             closeOnMaskClick

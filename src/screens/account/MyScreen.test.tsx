@@ -160,10 +160,7 @@ describe('the consent to sending assessment answers in my tab', () => {
     expect(store.data.has('healthConsent')).toBe(false);
   });
 
-  // Held back: in jsdom, with the kit's animation on, the second opening is drawn late or not at all in about
-  // half the runs of this file (never when the test runs alone), so the test says nothing either way. The early
-  // layer of this dialog comes from the same helper as the consent question's, whose test does hold.
-  it.skip('closes the withdrawal on a tap beside it while it appears, keeping the consent, and acts at every opening', async () => {
+  it('closes the withdrawal on a tap beside it while it appears, keeping the consent, and acts at every opening', async () => {
     const store = memoryStore({ healthConsent: agreed() });
     setKeyValueStore(store);
     const { user } = openMy(() => signedIn());

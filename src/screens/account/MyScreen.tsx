@@ -78,6 +78,8 @@ export function MyScreen() {
 
   return (
     <main className="account-my">
+      {/* A tab screen has no header bar; a screen reader still hears where it is. */}
+      <h1 className="zl-visually-hidden">我的</h1>
       <header className="account-my-header">
         <button
           type="button"

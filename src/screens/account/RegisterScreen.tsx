@@ -94,9 +94,16 @@ export function RegisterScreen() {
           </>
         ) : (
           <>
-            <FieldRow label="用户名" placeholder="请输入用户名" value={userName} onChange={setUserName} />
+            <FieldRow
+              label="用户名"
+              autoComplete="username"
+              placeholder="请输入用户名"
+              value={userName}
+              onChange={setUserName}
+            />
             <PasswordRow
               label="密码"
+              autoComplete="new-password"
               placeholder="请输入密码"
               value={password}
               onChange={setPassword}

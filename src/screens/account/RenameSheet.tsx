@@ -1,5 +1,5 @@
 import { TextArea } from 'antd-mobile';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { updateUserName } from '@/core/api/endpoints';
 import { openBusyOverlay } from '@/core/ui/busyOverlay';
 import { showTipToast } from '@/core/ui/TipToast';
@@ -17,6 +17,7 @@ export interface RenameSheetProps {
 /** The sheet "修改用户名": any text of up to 30 characters, spaces included, is sent as typed. */
 export function RenameSheet({ visible, onClose, onRenamed }: RenameSheetProps) {
   const [newName, setNewName] = useState('');
+  const fieldId = useId();
 
   const onSubmit = () => {
     if (newName === '') return showTipToast('请输入用户名!');
@@ -35,16 +36,22 @@ export function RenameSheet({ visible, onClose, onRenamed }: RenameSheetProps) {
 
   return (
     <AccountSheet title="修改用户名" visible={visible} onClose={onClose}>
-      <div className="account-field account-field-area">
-        <TextArea
-          aria-label="用户名"
-          placeholder="请输入用户名"
-          rows={4}
-          autoSize={{ minRows: 4 }}
-          maxLength={30}
-          value={newName}
-          onChange={setNewName}
-        />
+      <div className="account-field-group">
+        <label className="account-field-label" htmlFor={fieldId}>
+          用户名
+        </label>
+        <div className="account-field account-field-area">
+          <TextArea
+            id={fieldId}
+            autoComplete="username"
+            placeholder="请输入用户名"
+            rows={4}
+            autoSize={{ minRows: 4 }}
+            maxLength={30}
+            value={newName}
+            onChange={setNewName}
+          />
+        </div>
       </div>
       <p className="account-hint">支持英文、数字（30个字符）</p>
       <SubmitButton onClick={onSubmit}>提交</SubmitButton>

@@ -58,6 +58,7 @@ export function SetPwdScreen() {
         />
         <PasswordRow
           label="新密码"
+          autoComplete="new-password"
           placeholder="请输入新密码"
           value={newPassword}
           onChange={setNewPassword}

@@ -145,9 +145,16 @@ export function SignInScreen() {
           />
         ) : (
           <>
-            <FieldRow label="账号" placeholder="请输入账号/手机号" value={account} onChange={setAccount} />
+            <FieldRow
+              label="账号"
+              autoComplete="username"
+              placeholder="请输入账号/手机号"
+              value={account}
+              onChange={setAccount}
+            />
             <PasswordRow
               label="密码"
+              autoComplete="current-password"
               placeholder="请输入密码"
               value={password}
               onChange={setPassword}

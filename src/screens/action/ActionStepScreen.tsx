@@ -1,6 +1,6 @@
 import '@/screens/action/action.css';
 import { useQueryClient } from '@tanstack/react-query';
-import { Dialog, DotLoading } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getActionStepDetail, saveActionRecord } from '@/core/api/endpoints';
@@ -15,6 +15,7 @@ import { BackHeader } from '@/core/ui/BackHeader';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { askHealthConsent, type HealthConsentQuestion } from '@/core/ui/healthConsentDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { type ModalDialogHandle, showModalDialog } from '@/core/ui/showModalDialog';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { showTipToast } from '@/core/ui/TipToast';
 import {
@@ -68,7 +69,7 @@ export function ActionStepScreen() {
   const shownRef = useRef<ShownStep | undefined>(undefined);
   const latestLoad = useRef(0);
   const here = useRef(true);
-  const dialog = useRef<ReturnType<typeof Dialog.show> | undefined>(undefined);
+  const dialog = useRef<ModalDialogHandle | undefined>(undefined);
   // Set while the consent question is on its way or open, so that a second tap asks nothing more.
   const consent = useRef<{ question?: HealthConsentQuestion } | undefined>(undefined);
   // What a refused consent left on the step; it goes when another step is shown.
@@ -213,9 +214,9 @@ export function ActionStepScreen() {
 
   const openPlanTableDialog = (from: ShownStep, answers: StepStates) => {
     dialog.current?.close();
-    dialog.current = Dialog.show({
+    dialog.current = showModalDialog({
       header: PLAN_TABLE_DIALOG.header,
-      'aria-label': PLAN_TABLE_DIALOG.header,
+      label: PLAN_TABLE_DIALOG.header,
       content: PLAN_TABLE_DIALOG.message,
       closeOnMaskClick: true,
       closeOnAction: true,

@@ -43,6 +43,8 @@ export function AssessFormListScreen() {
     <>
       <BackHeader />
       <ScreenContent className="zl-assess-content">
+        {/* The header has no title here; a screen reader still hears where it is. */}
+        <h1 className="zl-visually-hidden">评估</h1>
         <section className="zl-assess-declaration" aria-labelledby="zl-assess-declaration-title">
           <h2 id="zl-assess-declaration-title" className="zl-assess-declaration-title">
             关于评估的说明

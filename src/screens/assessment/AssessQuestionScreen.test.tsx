@@ -216,7 +216,8 @@ describe('questionnaire runner', () => {
       await answerAll(user);
       await user.click(main('提交'));
       expect(overlay()).toBeTruthy();
-      await user.click(main('提交'));
+      // Under the overlay the page is out of reach; a tap that got there anyway starts nothing.
+      await user.click(screen.getByRole('button', { name: '提交', hidden: true }));
       expect(submissions()).toHaveLength(1);
       // The overlay keeps its five seconds: what went wrong is said when it closes, not under it.
       await act(async () => {});

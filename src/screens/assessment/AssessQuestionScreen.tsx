@@ -173,7 +173,10 @@ export function AssessQuestionScreen() {
    */
   const askConsentAgain = (answers: AnswerSelection) => {
     if (askedAgain.current) {
-      setNotice((was) => ({ message: HEALTH_CONSENT_DIALOG.askedAgainMessage, safety: was?.safety ?? false }));
+      setNotice((was) => ({
+        message: HEALTH_CONSENT_DIALOG.askedAgainMessage,
+        safety: was?.safety ?? false,
+      }));
       return;
     }
     askedAgain.current = true;

@@ -6,9 +6,9 @@ import { type ExportFile, exportFileName, fileSaver } from '@/core/platform/file
 import { settings } from '@/core/settings/settings';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { COPY_SECTIONS, countOf } from '@/screens/dataExport/dataCopy';
 import { assembleExport, exportJson } from '@/screens/dataExport/exportContent';
 import { exportHtml } from '@/screens/dataExport/exportHtml';
-import { COPY_SECTIONS, countOf } from '@/screens/dataExport/dataCopy';
 import {
   type AnyExportPart,
   exportParts,

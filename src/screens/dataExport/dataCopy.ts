@@ -77,7 +77,10 @@ export function parseDataCopy(data: unknown): DataCopy | undefined {
       curMonthSurplusCount: asOptionalInt(account.curMonthSurplusCount),
       ctime: text(account, 'ctime'),
     },
-    signIns: asList(data.signIns, (item) => ({ ctime: text(item, 'ctime'), expiresAt: text(item, 'expiresAt') })),
+    signIns: asList(data.signIns, (item) => ({
+      ctime: text(item, 'ctime'),
+      expiresAt: text(item, 'expiresAt'),
+    })),
     assessments: asList(data.assessments, (item) => ({
       subjectTitle: text(item, 'subjectTitle'),
       formTitle: text(item, 'formTitle'),
@@ -139,4 +142,3 @@ export const countOf = (copy: DataCopy, key: CopyList): number => copy[key].leng
 /** A score as the report says it: with the highest total where the service gives one. */
 export const scoreText = (score: number | undefined, maxScore: number | undefined): string =>
   score === undefined ? '' : maxScore === undefined ? String(score) : `${score} 分（满分 ${maxScore} 分）`;
-

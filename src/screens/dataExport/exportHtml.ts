@@ -31,7 +31,7 @@ const NOT_GATHERED = '<p class="missing">这一部分未能取得，没有包含
 const section = (title: string, body: string | undefined): string =>
   `<section><h2>${escapeHtml(title)}</h2>${body ?? NOT_GATHERED}</section>`;
 
-const list = <T,>(items: readonly T[] | undefined, draw: (item: T) => string): string | undefined =>
+const list = <T>(items: readonly T[] | undefined, draw: (item: T) => string): string | undefined =>
   items === undefined ? undefined : items.length === 0 ? NOTHING : items.map(draw).join('');
 
 const CONSENT_WORDS: Readonly<Record<string, string>> = { agreed: '同意', withdrawn: '撤回同意' };

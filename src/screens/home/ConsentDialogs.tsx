@@ -1,7 +1,7 @@
-import { Dialog } from 'antd-mobile';
 import { CONSENT_DIALOG, consentMessageParts, REFUSAL_DIALOG } from '@/content/consentDialog';
 import type { LegalDocumentTarget } from '@/content/legalDocuments';
 import { settings } from '@/core/settings/settings';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 
 export interface ConsentDialogsProps {
   consentOpen: boolean;
@@ -44,11 +44,11 @@ export function ConsentDialogs({
   );
   return (
     <>
-      <Dialog
+      <ModalDialog
         visible={consentOpen}
         header={CONSENT_DIALOG.header}
         content={message}
-        aria-label={CONSENT_DIALOG.header}
+        label={CONSENT_DIALOG.header}
         actions={[
           [
             { key: 'disagree', text: CONSENT_DIALOG.disagreeButton, className: 'zl-home-consent-disagree' },
@@ -58,11 +58,11 @@ export function ConsentDialogs({
         onAction={(action) => (action.key === 'agree' ? onAgree() : onDisagree())}
       />
       {/* Nothing closes the refusal: no mask tap, no key, no other button; it ends with the app. */}
-      <Dialog
+      <ModalDialog
         visible={refusalOpen}
         header={REFUSAL_DIALOG.header}
         content={REFUSAL_DIALOG.message}
-        aria-label={REFUSAL_DIALOG.header}
+        label={REFUSAL_DIALOG.header}
         closeOnMaskClick={false}
         actions={[{ key: 'exit', text: REFUSAL_DIALOG.exitButton, bold: true }]}
         onAction={onExit}

@@ -95,12 +95,16 @@ describe('mood check-in', () => {
         entry('2026-02-27', 2, { tags: ['工作/学习'], note: '<img src=x onerror=alert(1)>' }),
       ),
     });
-    await user.click(await screen.findByRole('button', { name: /2月27日 周五/ }));
+    const day = await screen.findByRole('button', { name: /2月27日 周五/ });
+    await user.click(day);
     const dialog = await screen.findByRole('dialog', { name: '2月27日 周五' });
     expect(within(dialog).getByText('不太好')).toBeTruthy();
     expect(within(dialog).getByText('和这些有关：工作/学习')).toBeTruthy();
     expect(within(dialog).getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
     expect(within(dialog).queryByRole('textbox')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(day);
     // Today has no entry yet, so the form offers a fresh check-in.
     expect(screen.getByRole('heading', { name: '今天感觉怎么样？' })).toBeTruthy();
   });

@@ -1,10 +1,9 @@
-import { Dialog } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
-import { EarlyMaskTap, useEarlyMaskTap } from '@/core/ui/EarlyMaskTap';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { MoodCsvExport } from '@/screens/mood/MoodCsvExport';
 import { MoodHistory } from '@/screens/mood/MoodHistory';
@@ -29,7 +28,6 @@ export function MoodCheckInScreen() {
   const [today, setToday] = useState(() => dayKey(new Date()));
   const [confirmClear, setConfirmClear] = useState(false);
   const [clearFailed, setClearFailed] = useState(false);
-  const early = useEarlyMaskTap(confirmClear);
   const noteDraft = useRef<string | undefined>(undefined);
 
   const change = (next: MoodChange) => {
@@ -110,12 +108,9 @@ export function MoodCheckInScreen() {
                 ) : null}
               </div>
             ) : null}
-            <EarlyMaskTap open={early.layerOpen} onTap={() => setConfirmClear(false)} />
-            <Dialog
+            <ModalDialog
               visible={confirmClear}
-              getContainer={() => document.body}
-              afterShow={early.afterShow}
-              aria-label="清除记录"
+              label="清除记录"
               header="清除记录"
               content="这台设备上的全部心情记录都会被删除，删除后无法恢复。确定要清除吗？"
               closeOnMaskClick

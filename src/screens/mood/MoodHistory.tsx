@@ -1,6 +1,5 @@
-import { Dialog } from 'antd-mobile';
 import { useId, useState } from 'react';
-import { EarlyMaskTap, useEarlyMaskTap } from '@/core/ui/EarlyMaskTap';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { MoodChart } from '@/screens/mood/MoodChart';
 import { MoodFace } from '@/screens/mood/MoodFace';
 import { type DayKey, formatDay } from '@/screens/mood/moodDays';
@@ -12,7 +11,6 @@ export function MoodHistory({ entries, today }: { entries: readonly MoodEntry[];
   const chartId = useId();
   const listId = useId();
   const [reading, setReading] = useState<MoodEntry | undefined>(undefined);
-  const early = useEarlyMaskTap(reading !== undefined);
   const newestFirst = [...entries].reverse();
 
   return (
@@ -50,12 +48,9 @@ export function MoodHistory({ entries, today }: { entries: readonly MoodEntry[];
           </ul>
         </section>
       ) : null}
-      <EarlyMaskTap open={early.layerOpen} onTap={() => setReading(undefined)} />
-      <Dialog
+      <ModalDialog
         visible={reading !== undefined}
-        getContainer={() => document.body}
-        afterShow={early.afterShow}
-        aria-label={reading ? formatDay(reading.day, today) : '记录'}
+        label={reading ? formatDay(reading.day, today) : '记录'}
         header={reading ? formatDay(reading.day, today) : ''}
         content={reading ? <MoodEntryDetail entry={reading} /> : null}
         closeOnMaskClick

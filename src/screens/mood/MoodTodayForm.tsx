@@ -37,7 +37,7 @@ export function MoodTodayForm({ entry, onChange, onNoteDraft }: MoodTodayFormPro
         {entry ? '今天的心情（可以修改）' : '今天感觉怎么样？'}
       </h2>
       <fieldset className="mood-group">
-        <legend className="mood-hidden">今天的心情</legend>
+        <legend className="zl-visually-hidden">今天的心情</legend>
         <div className="mood-levels">
           {MOOD_LEVELS.map(({ level, word }) => (
             <button

@@ -1,9 +1,8 @@
-import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { nav } from '@/core/shell/navigation';
 import { useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
-import { EarlyMaskTap, useEarlyMaskTap } from '@/core/ui/EarlyMaskTap';
+import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { PlanNotices } from '@/screens/safetyPlan/PlanNotices';
 import { takeDrafts } from '@/screens/safetyPlan/planDrafts';
@@ -32,7 +31,6 @@ export function SafetyPlanEditScreen() {
   const [announcement, setAnnouncement] = useState('');
   const [confirmRemove, setConfirmRemove] = useState(false);
   const [removeFailed, setRemoveFailed] = useState(false);
-  const early = useEarlyMaskTap(confirmRemove);
 
   const remove = async () => {
     setConfirmRemove(false);
@@ -108,12 +106,9 @@ export function SafetyPlanEditScreen() {
                 没有删除成功，安全计划还在。请稍后再试。
               </p>
             ) : null}
-            <EarlyMaskTap open={early.layerOpen} onTap={() => setConfirmRemove(false)} />
-            <Dialog
+            <ModalDialog
               visible={confirmRemove}
-              getContainer={() => document.body}
-              afterShow={early.afterShow}
-              aria-label="删除整个安全计划"
+              label="删除整个安全计划"
               header="删除整个安全计划"
               content="这台设备上的安全计划会被全部删除，删除后无法恢复。确定要删除吗？"
               closeOnMaskClick
