@@ -61,7 +61,7 @@ describe('an action plan walked from start to end', () => {
     await screen().getByRole('button', { name: '立即行动' }).click();
     await expect.poll(route).toBe('subject-action-step');
 
-    await onStep('认识你的睡眠节律');
+    await onStep('认识您的睡眠节律');
     await shot('step-content');
     await checkAccessibility(page, 'action: step-content');
     await next();
@@ -80,7 +80,7 @@ describe('an action plan walked from start to end', () => {
     await checkAccessibility(page, 'action: step-audio');
     await next();
 
-    await onStep('了解你的睡前习惯');
+    await onStep('了解您的睡前习惯');
     await choose('22 点到 23 点');
     await choose('看手机或电脑');
     await choose('阅读纸质书');
@@ -96,7 +96,7 @@ describe('an action plan walked from start to end', () => {
     await checkAccessibility(page, 'action: step-form');
     await next();
 
-    await onStep('你最想先改善哪一点？');
+    await onStep('您最想先改善哪一点？');
     await choose('入睡困难，躺下很久睡不着');
     await next();
 
@@ -107,7 +107,7 @@ describe('an action plan walked from start to end', () => {
     await back();
     await onStep('刺激控制：让床只和睡眠相连');
     await back();
-    await onStep('你最想先改善哪一点？');
+    await onStep('您最想先改善哪一点？');
     await expect
       .poll(() => screen().getByRole('radio', { name: '入睡困难，躺下很久睡不着' }).isChecked())
       .toBe(true);

@@ -156,8 +156,9 @@ describe('help that does not wait, in a phone-sized Chromium', () => {
       await screen.getByRole(path === '/crisisHelp' ? 'link' : 'button', { name: ready }).waitFor();
       const { picture, shown } = await seen();
       expect(picture, `start picture on ${path}`).toBe(false);
-      expect(shown[title], `${path} shown`).toBeLessThan(1000);
-      figures.push(`${path} ${Math.round(shown[title])} ms`);
+      const drawn = shown[title] ?? Number.POSITIVE_INFINITY;
+      expect(drawn, `${path} shown`).toBeLessThan(1000);
+      figures.push(`${path} ${Math.round(drawn)} ms`);
       await checkAccessibility(page, `${path}, opened directly`);
       await shoot(page, `direct-${path.slice(1)}`);
       // Back from a direct start leads into the app, not out of it.

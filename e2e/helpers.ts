@@ -425,14 +425,14 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         const { position, display } = getComputedStyle(child);
         return shown(child) && (position === 'static' || position === 'relative') && display !== 'inline';
       });
-      for (let i = 0; i < inFlow.length; i++) {
-        for (let j = i + 1; j < inFlow.length; j++) {
-          const a = inFlow[i].getBoundingClientRect();
-          const b = inFlow[j].getBoundingClientRect();
+      for (const [i, first] of inFlow.entries()) {
+        for (const second of inFlow.slice(i + 1)) {
+          const a = first.getBoundingClientRect();
+          const b = second.getBoundingClientRect();
           const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
           const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-          if (across > 1 && down > 1 && !layered(inFlow[i], inFlow[j]))
-            problems.push(`overlap: ${name(inFlow[i])} and ${name(inFlow[j])}`);
+          if (across > 1 && down > 1 && !layered(first, second))
+            problems.push(`overlap: ${name(first)} and ${name(second)}`);
         }
       }
     }
@@ -471,7 +471,9 @@ export async function layoutProblems(page: Page): Promise<string[]> {
           const box = target.getBoundingClientRect();
           const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
           if (!target.contains(document.elementFromPoint(x, y))) continue;
-          const reach = [-21.5, 21.5].flatMap((dx) => [-21.5, 21.5].map((dy) => [x + dx, y + dy]));
+          const reach = [-21.5, 21.5].flatMap((dx) =>
+            [-21.5, 21.5].map((dy): [number, number] => [x + dx, y + dy]),
+          );
           const inside = reach.filter(
             ([px, py]) => px >= 0 && py >= 0 && px < innerWidth && py < innerHeight,
           );

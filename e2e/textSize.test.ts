@@ -220,7 +220,7 @@ describe('larger text in a phone-sized Chromium', () => {
       [reports[0], 'report-risk'],
       [reports[1], 'report'],
     ] as const) {
-      await open(`/subject/assessResult/${report.id}`);
+      await open(`/subject/assessResult/${report?.id}`);
       await screen()
         .getByRole('heading', { name: /^评估结果：/ })
         .waitFor();

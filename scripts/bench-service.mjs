@@ -369,8 +369,8 @@ async function main() {
 const READ_ROUTES = [
   '/consultSubject/list',
   '/consultSubject/1',
-  '/subjectQuestionForm/1',
-  '/subjectAssessQuestion/1/1',
+  '/subjectQuestionForm/4',
+  '/subjectAssessQuestion/5/1',
   '/subjectLearnUnit/1',
   '/subjectLearnArticle/1/1',
   '/subjectActionUnit/1',

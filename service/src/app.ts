@@ -1,22 +1,22 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Registry } from 'prom-client';
+import { type AppContext, createContext } from './boot/context.ts';
+import { type DemoAccount, ensureSeeded } from './boot/seeding.ts';
+import { openStorage } from './boot/storage.ts';
 import type { CodeGateway } from './codes/codeGateway.ts';
 import { type Clock, systemClock } from './core/clock.ts';
-import { errorReplies } from './core/errors.ts';
 import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { noTally, type Tally } from './core/tally.ts';
 import { checkDatabase } from './db/readiness.ts';
-import { type AppContext, createContext } from './plugins/context.ts';
 import { corsPlugin } from './plugins/cors.ts';
+import { errorReplies } from './plugins/errorReplies.ts';
 import { type LogOptions, serviceLog } from './plugins/logging.ts';
 import { createMetrics } from './plugins/metrics.ts';
 import { routesPlugin } from './plugins/routes.ts';
-import { type DemoAccount, ensureSeeded } from './plugins/seeding.ts';
-import { openStorage } from './plugins/storage.ts';
 import { healthRoutes } from './routes/healthRoutes.ts';
 
-export type { DemoAccount } from './plugins/seeding.ts';
-export { SEED_UPLOAD_DIR } from './plugins/storage.ts';
+export type { DemoAccount } from './boot/seeding.ts';
+export { SEED_UPLOAD_DIR } from './boot/storage.ts';
 
 export interface AppOptions {
   /** Folder of the SQLite database, the generated secrets and the uploads; ':memory:' for a throw-away database. */

@@ -8,7 +8,7 @@ import { createCodeGateway } from './codes/deliveryGateway.ts';
 import { loadEnvFile } from './envFile.ts';
 import { stopOnSignals } from './gracefulStop.ts';
 import { type MetricsServer, serveMetrics } from './metricsServer.ts';
-import { databaseForLog, readSettings, type Settings } from './settings.ts';
+import { DATA_FOLDER, databaseForLog, readSettings, type Settings } from './settings.ts';
 import { isUnreachable, startFailure } from './startFailures.ts';
 
 // Every line the process writes is one JSON object, so that a log collector never meets plain text:
@@ -145,7 +145,7 @@ notices.info(
 if (app.demoAccount.initialPassword) {
   notices.info(
     // The password itself stays out of the log; it lives beside the other generated secrets.
-    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}; its initial password is in ${join(settings.dataDir, 'secrets', 'demo-account.json')}`,
+    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}; its initial password is in ${join(settings.dataDir, DATA_FOLDER.secrets, 'demo-account.json')}`,
   );
 }
 if (settings.devAids) {

@@ -127,18 +127,22 @@ const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
 /** Beginnings that only this service's settings have; an unknown name with one is a typo or a leftover. */
 const OUR_PREFIXES = ['ZHILAN_', 'CODE_', 'CODES_', 'SIGN_IN', 'PAGE_VIEW', 'SMTP_', 'SMS_', 'ALIYUN_SMS_'];
 
+/** The letters to change, add or drop to turn one name into another. */
 function editDistance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i += 1) {
-    let diagonal = row[0];
-    row[0] = i;
-    for (let j = 1; j <= b.length; j += 1) {
-      const above = row[j];
-      row[j] = Math.min(row[j] + 1, row[j - 1] + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
-      diagonal = above;
+  // above[j]: the distance from the letters of `a` read so far to the first j letters of `b`.
+  let above = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (const [i, letter] of [...a].entries()) {
+    let left = i + 1;
+    const row = [left];
+    for (const [j, other] of [...b].entries()) {
+      const diagonal = above[j] ?? Number.POSITIVE_INFINITY;
+      const up = above[j + 1] ?? Number.POSITIVE_INFINITY;
+      left = Math.min(up + 1, left + 1, diagonal + (letter === other ? 0 : 1));
+      row.push(left);
     }
+    above = row;
   }
-  return row[b.length];
+  return above.at(-1) ?? a.length;
 }
 
 /** A warning for every name that looks like one of ours (a prefix of ours, or a letter or two off) but is none. */
@@ -322,17 +326,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   };
 }
 
-/** Where the data lives, for the operator's commands: the service's own DATABASE_URL and DATA_DIR. */
-export function readDatabaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'databaseUrl' | 'dataDir'> {
+/** What a data folder holds, by name: the SQLite database, the generated keys and (unless UPLOAD_DIR moves them) the uploads. */
+export const DATA_FOLDER = { sqliteFile: 'zhilan.db', secrets: 'secrets', uploads: 'upload' } as const;
+
+/** Where the data lives, for the operator's commands: the service's own DATABASE_URL, DATA_DIR and UPLOAD_DIR. */
+export function readDatabaseSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<Settings, 'databaseUrl' | 'dataDir' | 'uploadDir'> {
   return {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     dataDir: env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : '.data/',
+    uploadDir: env.UPLOAD_DIR && env.UPLOAD_DIR !== '' ? env.UPLOAD_DIR : undefined,
   };
 }
 
 /** A database address fit for a log line: the password left out. */
 export function databaseForLog(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
-  if (!settings.databaseUrl) return `SQLite ${settings.dataDir.replace(/\/$/, '')}/zhilan.db`;
+  if (!settings.databaseUrl) return `SQLite ${settings.dataDir.replace(/\/$/, '')}/${DATA_FOLDER.sqliteFile}`;
   const url = new URL(settings.databaseUrl);
   url.password = '';
   return `PostgreSQL ${url.toString()}`;

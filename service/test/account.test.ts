@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, freshPhone, type SignedIn, startService, type TestService } from './helpers.ts';
+import { bearer, freshPhone, nth, type SignedIn, startService, type TestService } from './helpers.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -364,13 +364,13 @@ describe('changes of the account', () => {
           updateType: '3',
           email: 'Amy@Lanhai.example.org',
           verifyCode: three,
-          deptId: String(list[2].id),
+          deptId: String(nth(list, 2).id),
         })
       ).json().code,
     ).toBe(200);
     expect((await currentUser(user.headers)).data).toMatchObject({
       email: 'Amy@Lanhai.example.org',
-      deptId: list[2].id,
+      deptId: nth(list, 2).id,
     });
 
     s.clock.advance(61_000);

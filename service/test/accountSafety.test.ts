@@ -282,7 +282,7 @@ describe('codes and anonymous routes', () => {
       expect(accepted, `round ${round}`).toHaveLength(5);
       expect(replies.filter((r) => r.json?.code === 429)).toHaveLength(25);
       // The development gateway still hands out what was sent.
-      const sentTo = phones.filter((_, i) => replies[i].json?.code === 200);
+      const sentTo = phones.filter((_, i) => replies[i]?.json?.code === 200);
       const last = await s.call<string>('GET', `/__dev/lastCode?target=${sentTo[0]}`);
       expect(last.json?.data).toMatch(/^[0-9]{4}$/);
       const others = await Promise.all(
@@ -307,7 +307,7 @@ describe('codes and anonymous routes', () => {
     expect(replies.filter((r) => r.json?.code === 200)).toHaveLength(20);
     const refused = replies.filter((r) => r.status === 429);
     expect(refused).toHaveLength(30);
-    expect(refused[0].json).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
+    expect(refused[0]?.json).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' });
     expect((await s.call('POST', '/log/point', { headers: from('10.0.4.2'), body: point })).json?.code).toBe(
       200,
     );
@@ -316,7 +316,7 @@ describe('codes and anonymous routes', () => {
       const db = await operatorDb(s);
       const [row] = await db.all<{ n: number | string }>('SELECT COUNT(*) AS n FROM page_views');
       await db.close();
-      return Number(row.n);
+      return Number(row?.n);
     };
     expect(await count()).toBeGreaterThanOrEqual(21);
     s.clock.advance(25 * 60 * 60 * 1000);
@@ -358,8 +358,8 @@ describe('passwords', () => {
       ),
     );
     for (const reply of replies)
-      expect([reply.status, reply.text]).toEqual([replies[0].status, replies[0].text]);
-    expect(replies[0].json?.code).toBe(50103);
+      expect([reply.status, reply.text]).toEqual([replies[0]?.status, replies[0]?.text]);
+    expect(replies[0]?.json?.code).toBe(50103);
 
     const user = await s.signUp();
     const changes = await Promise.all(
@@ -372,7 +372,7 @@ describe('passwords', () => {
       ),
     );
     for (const reply of changes)
-      expect([reply.status, reply.text]).toEqual([changes[0].status, changes[0].text]);
+      expect([reply.status, reply.text]).toEqual([changes[0]?.status, changes[0]?.text]);
   });
 
   it('counts texts that do not decrypt against the code, so a right code allows only a few', async () => {
@@ -391,7 +391,7 @@ describe('passwords', () => {
     const user: SignedIn = await s.signUp({ password: 'pw-upgrade' });
     const db = await operatorDb(s);
     const hashOf = async () =>
-      (await db.all<{ h: string }>('SELECT password_hash AS h FROM users WHERE id = ?', user.userId))[0].h;
+      (await db.all<{ h: string }>('SELECT password_hash AS h FROM users WHERE id = ?', user.userId))[0]?.h;
     expect(await hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
     const salt = randomBytes(16);
     const old = scryptSync('pw-upgrade', salt, 32, { N: 16384, r: 8, p: 1 });

@@ -122,7 +122,7 @@ describe('units and plans', () => {
     expect(after?.steps.map((st) => st.id)).toEqual([
       101, 102, 103, 104, 105, 106, 131, 132, 107, 108, 109, 110,
     ]);
-    expect(after?.steps[5].userIsComplete).toBe(1);
+    expect(after?.steps[5]?.userIsComplete).toBe(1);
     expect(after?.steps[6]).toMatchObject({
       id: 131,
       isRecommend: 1,
@@ -205,9 +205,10 @@ describe('walking the all-kinds plan', () => {
     expect(rejoin.preId).toBe(expected[expected.indexOf(107) - 1]);
     const composite = steps.find((st) => st.stepDetail.actionStepType === 6)?.stepDetail;
     expect(composite?.subjectActionSteps?.map((sub) => sub.actionStepType)).toEqual([1, 2, 3, 4, 5]);
-    const last = steps[steps.length - 1];
-    expect(last.nextId).toBeUndefined();
-    expect(last.recommendSteps).toBeUndefined();
+    const last = steps.at(-1);
+    expect(last).toBeDefined();
+    expect(last?.nextId).toBeUndefined();
+    expect(last?.recommendSteps).toBeUndefined();
   });
 
   it('offers the branches of the branching step with the answers that lead to them', async () => {
@@ -341,7 +342,7 @@ describe('the record list and replay', () => {
       unitTitle: '建立规律作息',
       planTitle: '改善睡眠的两周行动',
     });
-    expect(Number.isNaN(Date.parse(String(list.data?.[0].ctime)))).toBe(false);
+    expect(Number.isNaN(Date.parse(String(list.data?.[0]?.ctime)))).toBe(false);
 
     const replay = await s.json<{
       actionResult: string;

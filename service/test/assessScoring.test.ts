@@ -34,6 +34,7 @@ const questionnaire: Questionnaire = {
       ],
     },
   ],
+  inService: true,
   answerScores: new Map([
     [1011, 0],
     [1012, 1],
@@ -145,7 +146,7 @@ describe('risk answers', () => {
 
   it('marks only the risk answers, and leaves the questionnaire it was given as it was', () => {
     const marked = withRiskMarks(questionnaire, [scoreBand, riskBand(101)]);
-    const marks = marked.portions[0].questions.map((q) => q.answers.map((a) => a.risk ?? false));
+    const marks = (marked.portions[0]?.questions ?? []).map((q) => q.answers.map((a) => a.risk ?? false));
     expect(marks).toEqual([
       [false, true, true],
       [false, false, false],

@@ -6,6 +6,7 @@ import { demoPack } from '../src/seed/demoPack.ts';
 import {
   bearer,
   freshPostgresDatabase,
+  nth,
   type OperatorDb,
   operatorDb,
   type SignedIn,
@@ -46,9 +47,9 @@ const answersPicking = (q: Questionnaire, pick: 'first' | 'last') => {
     const choices = question.answers;
     selection[String(question.id)] =
       pick === 'first'
-        ? [choices[0].id]
+        ? [nth(choices, 0).id]
         : question.checkType === 1
-          ? [choices[choices.length - 1].id]
+          ? [nth(choices, choices.length - 1).id]
           : choices.slice(0, -1).map((a) => a.id);
   }
   return JSON.stringify(selection);
@@ -174,7 +175,7 @@ describe('submitting answers', () => {
     const withNinth = (ninth: number, others = 0) =>
       JSON.stringify(
         Object.fromEntries(
-          questionsOf(phq9).map((q, i) => [String(q.id), [q.answers[i === 8 ? ninth : others].id]]),
+          questionsOf(phq9).map((q, i) => [String(q.id), [nth(q.answers, i === 8 ? ninth : others).id]]),
         ),
       );
 
@@ -205,7 +206,7 @@ describe('submitting answers', () => {
     ])(
       'reports a risk answer (%s) with the severity band and the score beside the safety message',
       async (_name, ninth, others, score, bandIndex) => {
-        const band = phq9Bands[bandIndex];
+        const band = nth(phq9Bands, bandIndex);
         const report = await reportFor(withNinth(ninth, others));
         expect(report?.score).toBe(score);
         expect(report?.result).toBe(`${band.result}（总分 ${score} 分，满分 27 分）`);
@@ -223,7 +224,7 @@ describe('submitting answers', () => {
     ])(
       'gives no safety message when the ninth item is answered 完全不会 (%s)',
       async (_name, ninth, others, score) => {
-        const band = phq9Bands.find((b) => score >= b.minScore && score <= b.maxScore) ?? phq9Bands[0];
+        const band = phq9Bands.find((b) => score >= b.minScore && score <= b.maxScore) ?? nth(phq9Bands, 0);
         const report = await reportFor(withNinth(ninth, others));
         expect(report?.result).toBe(`${band.result}（总分 ${score} 分，满分 27 分）`);
         expect(report?.resultDesc).toBe(band.resultDesc);
@@ -240,8 +241,8 @@ describe('submitting answers', () => {
         url: '/userSubjectAssessResult/list',
         headers: user.headers,
       });
-      expect(list.data?.[0].logicResult).toBe('重度抑郁症状（总分 27 分，满分 27 分）');
-      expect(list.data?.[0].logicResultDesc).toContain(safety);
+      expect(list.data?.[0]?.logicResult).toBe('重度抑郁症状（总分 27 分，满分 27 分）');
+      expect(list.data?.[0]?.logicResultDesc).toContain(safety);
     });
   });
 
@@ -300,8 +301,8 @@ describe('reading results', () => {
       '重度焦虑症状（总分 21 分，满分 21 分）',
       '没有明显的焦虑症状（总分 0 分，满分 21 分）',
     ]);
-    expect(Number.isNaN(Date.parse(list.data?.[0].ctime ?? ''))).toBe(false);
-    expect(list.data?.[0].logicResultDesc).toMatch(/\S/);
+    expect(Number.isNaN(Date.parse(list.data?.[0]?.ctime ?? ''))).toBe(false);
+    expect(list.data?.[0]?.logicResultDesc).toMatch(/\S/);
   });
 
   it('refuses one user the result of another', async () => {
@@ -396,7 +397,7 @@ describe('a demo database seeded by an earlier version', () => {
     await db.all('INSERT INTO learn_unit_bands (unit_id, band_id) VALUES (1, ?)', formId * 10 + 1);
   };
 
-  it('takes the current wording, drops retired forms nobody answered and keeps the ones with results', async () => {
+  it('takes the current wording, drops the old forms nobody answered and retires the ones with results, whose reports still read', async () => {
     const database = await sameDatabase();
     try {
       const first = await startService(database.options);
@@ -419,8 +420,11 @@ describe('a demo database seeded by an earlier version', () => {
       const second = await startService(database.options);
       try {
         const forms = await second.json<{ id: number }[]>({ method: 'GET', url: '/subjectQuestionForm/1' });
-        expect(forms.data?.map((f) => f.id)).toEqual([7]);
-        expect((await second.json({ method: 'GET', url: '/subjectAssessQuestion/1/1' })).code).toBe(404);
+        expect(forms.data?.map((f) => f.id)).toEqual([]);
+        for (const formId of [1, 7])
+          expect((await second.json({ method: 'GET', url: `/subjectAssessQuestion/${formId}/1` })).code).toBe(
+            404,
+          );
         const report = await second.json<{ result: string }>({
           method: 'GET',
           url: `/userSubjectAssessResult/${answered.data?.id}`,
@@ -432,7 +436,7 @@ describe('a demo database seeded by an earlier version', () => {
         expect(questionsOf(phq9).at(-1)?.questionName).toBe('有不如死掉或用某种方式伤害自己的念头');
         const low = await second.signUp();
         const lowAnswers = JSON.stringify(
-          Object.fromEntries(questionsOf(phq9).map((q) => [String(q.id), [q.answers[0].id]])),
+          Object.fromEntries(questionsOf(phq9).map((q) => [String(q.id), [nth(q.answers, 0).id]])),
         );
         const id = (
           await second.json<{ id: number }>({

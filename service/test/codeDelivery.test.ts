@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCodeGateway } from '../src/codes/deliveryGateway.ts';
 import type { CodeGatewaySettings } from '../src/codes/gatewaySettings.ts';
 import { RELAY_SECRET, startCodeRelay } from './codeRelay.ts';
-import { bearer, freshPhone, startService, type TestService } from './helpers.ts';
+import { bearer, freshPhone, nth, startService, type TestService } from './helpers.ts';
 
 const SMTP_PASSWORD = 'smtp-password-never-logged';
 const ALIYUN_SECRET = 'aliyun-secret-never-logged';
@@ -243,7 +243,7 @@ describe('codes delivered through Alibaba Cloud SMS', () => {
   it('sends the code with the operator template and signature to the phone, signed with the key', async () => {
     const telphone = freshPhone();
     expect((await sendCode(s, telphone)).code).toBe(200);
-    const { url, authorization } = endpoint.requests[0];
+    const { url, authorization } = nth(endpoint.requests, 0);
     expect(url.searchParams.get('PhoneNumbers')).toBe(telphone);
     expect(url.searchParams.get('TemplateCode')).toBe('SMS_123456');
     expect(url.searchParams.get('SignName')).toBe('知澜诊所');

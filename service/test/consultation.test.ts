@@ -46,7 +46,7 @@ describe('consultants, the reservation note and the topics', () => {
       method: 'GET',
       url: '/dict/data/type/sys_reserve_desc',
     });
-    expect(note.data?.[0].dictValue).toMatch(/\S/);
+    expect(note.data?.[0]?.dictValue).toMatch(/\S/);
     expect((await s.json({ method: 'GET', url: '/dict/data/type/unknown_type' })).data).toEqual([]);
   });
 
@@ -76,7 +76,7 @@ describe('reservations', () => {
       replyConfirmMethod: '微信',
       replyConfirmTime: '周一/周五，18:00-20:00',
     });
-    expect(Number.isNaN(Date.parse(String(mine.data?.[0].ctime)))).toBe(false);
+    expect(Number.isNaN(Date.parse(String(mine.data?.[0]?.ctime)))).toBe(false);
     const other = await s.signUp();
     expect(
       (await s.json({ method: 'GET', url: '/advisoryReserve/myList', headers: other.headers })).data,

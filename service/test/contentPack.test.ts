@@ -1,34 +1,24 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PACK_DIR } from '../src/seed/demoPack.ts';
-import { freshPostgresDatabase, operatorDb, startService, type TestService, testEngine } from './helpers.ts';
+import { readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { packRows } from '../src/content/packRows.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { ContentRowRefused, createContentRepository } from '../src/repositories/contentRepository.ts';
+import { DEMO_PACK_DIR, demoPack } from '../src/seed/demoPack.ts';
+import { demoPackWith, filesOf, packWith, removeScratch, scratch, setAt } from './contentPacks.ts';
+import {
+  freshPostgresDatabase,
+  nth,
+  operatorDb,
+  startService,
+  type TestService,
+  testEngine,
+} from './helpers.ts';
 import { runCommand } from './processes.ts';
 
-const folders: string[] = [];
-const scratch = (name: string) => {
-  const dir = mkdtempSync(join(tmpdir(), `zhilan-${name}-`));
-  folders.push(dir);
-  return dir;
-};
 afterAll(() => {
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  removeScratch();
 });
-
-/** Every file under a folder, by its path inside it. */
-function filesOf(dir: string): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const full = join(folder, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else files.set(relative(dir, full), readFileSync(full));
-    }
-  };
-  walk(dir);
-  return files;
-}
 
 /** A data folder (and, on PostgreSQL, a database) that services and the command share, as on a clinic's machine. */
 async function place() {
@@ -63,16 +53,6 @@ afterEach(async () => {
   current = undefined;
 });
 
-/** The demo pack copied into a scratch folder, with one file rewritten by `edit`. */
-function editedPack(file: string, edit: (records: Record<string, unknown>[]) => void): string {
-  const dir = scratch('pack');
-  cpSync(DEMO_PACK_DIR, dir, { recursive: true });
-  const records = JSON.parse(readFileSync(join(dir, file), 'utf8'));
-  edit(records);
-  writeFileSync(join(dir, file), `${JSON.stringify(records, null, 2)}\n`);
-  return dir;
-}
-
 const DEMO_TITLES = ['睡眠健康', '压力管理', '积极情绪', '抑郁情绪', '焦虑情绪', '社交焦虑', '心理健康科普'];
 
 const subjectTitles = async (s: TestService) =>
@@ -88,7 +68,9 @@ describe('content packs', () => {
     await current.stop();
 
     const imported = await current.content('import', DEMO_PACK_DIR);
-    expect(imported.output).toMatch(/^imported the pack "demo": 7 subjects, 2 questionnaires/);
+    expect(imported.output).toMatch(
+      /^imported the pack "demo" with 37 media files:\n {2}subjects: 7 added, /,
+    );
     expect(imported.code).toBe(0);
     let s = await current.start(false);
     expect(await subjectTitles(s)).toEqual(DEMO_TITLES);
@@ -104,8 +86,8 @@ describe('content packs', () => {
     await current.stop();
 
     // The same ids again, with a title changed: the record is updated, nothing is added.
-    const changed = editedPack('subjects.json', (subjects) => {
-      subjects[0].title = '睡个好觉';
+    const changed = packWith((pack) => {
+      nth(pack.subjects, 0).title = '睡个好觉';
     });
     expect((await current.content('import', changed)).code).toBe(0);
     s = await current.start(false);
@@ -122,58 +104,15 @@ describe('content packs', () => {
       expect(bytes.equals(shipped.get(path) ?? Buffer.alloc(0)), path).toBe(true);
     // The one file of the demo's media that no record names (the share picture) is not content.
     expect([...shipped.keys()].filter((path) => !written.has(path))).toEqual(['media/app/logo.png']);
-  });
 
-  it.each([
-    [
-      'questionnaires.json',
-      (r: Record<string, unknown>[]) => {
-        (r[1].bands as Record<string, unknown>[])[0].minScore = 'low';
-      },
-      'questionnaires.json: record 2 (id 6): field /bands/0/minScore: must be integer',
-    ],
-    [
-      'subjects.json',
-      (r: Record<string, unknown>[]) => {
-        r[2].colour = 'blue';
-      },
-      'subjects.json: record 3 (id 3): field /colour: is not a field of this record',
-    ],
-    [
-      'subjects.json',
-      (r: Record<string, unknown>[]) => {
-        r[0].iconImage = '/profile/upload/../../secrets/password-private.pem';
-      },
-      'subjects.json: record 1 (id 1): field /iconImage: must be /profile/upload/<folder>/<file> with plain names',
-    ],
-    [
-      'questionnaires.json',
-      (r: Record<string, unknown>[]) => {
-        (r[0].bands as Record<string, unknown>[])[1].learnUnitIds = [99];
-      },
-      'questionnaires.json: record 1 (id 5): field /bands/1/learnUnitIds/0: learning unit 99 is not in the pack',
-    ],
-    [
-      'actions.json',
-      (r: Record<string, unknown>[]) => {
-        r[0].subjectId = 42;
-      },
-      'actions.json: record 1 (id 1): field /subjectId: subject 42 is not in the pack',
-    ],
-  ])(
-    'refuses a pack with a fault in %s, naming file, record and field, and changes nothing',
-    async (file, edit, message) => {
-      current = await place();
-      await current.start(false);
-      await current.stop();
-      const refused = await current.content('import', editedPack(file, edit));
-      expect(refused.code).toBe(1);
-      expect(refused.output).toContain(message);
-      const s = await current.start(false);
-      expect(await subjectTitles(s)).toEqual([]);
-      expect(readdirSync(current.dataDir)).not.toContain('upload');
-    },
-  );
+    // A file the content names but the upload folder lost is named, never dropped in silence.
+    rmSync(join(current.dataDir, 'upload', 'subject', 'icon-sleep.svg'));
+    const incomplete = await current.content('export', join(scratch('export'), 'again'));
+    expect(incomplete.code).toBe(1);
+    expect(incomplete.output).toMatch(
+      /lacks 1 of the files that the content names[\s\S]*media\/subject\/icon-sleep\.svg/,
+    );
+  });
 
   it('leaves the demo content out of a production start unless asked for', async () => {
     current = await place();
@@ -253,10 +192,11 @@ describe('content packs', () => {
     const before = await report();
     await current.stop();
 
-    const smaller = editedPack('questionnaires.json', (forms) => {
-      const gad7 = forms[1] as { portions: { questions: unknown[] }[]; bands: unknown[] };
-      (gad7.portions[0].questions[0] as { answers: unknown[] }).answers.splice(1, 1);
-      gad7.portions[0].questions.pop();
+    const smaller = packWith((pack) => {
+      const gad7 = nth(pack.questionnaires, 1);
+      const part = nth(gad7.portions, 0);
+      nth(part.questions, 0).answers.splice(1, 1);
+      part.questions.pop();
       gad7.bands = gad7.bands.slice(0, 1);
     });
     expect((await current.content('import', smaller)).code).toBe(0);
@@ -266,7 +206,173 @@ describe('content packs', () => {
     const unreached = (reply: unknown) => JSON.stringify(reply).replace('，满分 21 分', '');
     expect(JSON.stringify(after?.one)).toBe(unreached(before?.one));
     expect(JSON.stringify(after?.list)).toBe(unreached(before?.list));
-    expect(after?.form.data?.portions[0].questions).toHaveLength(6);
-    expect(after?.form.data?.portions[0].questions[0]).toMatchObject({ answers: { length: 3 } });
+    expect(after?.form.data?.portions[0]?.questions).toHaveLength(6);
+    expect(after?.form.data?.portions[0]?.questions[0]).toMatchObject({ answers: { length: 3 } });
+  });
+});
+
+describe('a pack with a fault', () => {
+  let shared: Awaited<ReturnType<typeof place>>;
+  beforeAll(async () => {
+    shared = await place();
+    await shared.start(false);
+    await shared.stop();
+  });
+  afterAll(async () => {
+    await shared.drop();
+  });
+
+  it.each([
+    {
+      fault: 'a field of the wrong type',
+      change: (dir: string) => setAt(dir, 'questionnaires.json', '/1/bands/0/minScore', 'low'),
+      message: 'questionnaires.json: record 2 (id 6): field /bands/0/minScore: must be integer',
+    },
+    {
+      fault: 'a field that no record has',
+      change: (dir: string) => setAt(dir, 'subjects.json', '/2/colour', 'blue'),
+      message: 'subjects.json: record 3 (id 3): field /colour: is not a field of this record',
+    },
+    {
+      fault: 'a file path out of the upload folder',
+      change: (dir: string) =>
+        setAt(dir, 'subjects.json', '/0/iconImage', '/profile/upload/../../secrets/password-private.pem'),
+      message:
+        'subjects.json: record 1 (id 1): field /iconImage: must be /profile/upload/<folder>/<file> with plain names',
+    },
+    {
+      fault: 'a unit the pack lacks',
+      change: (dir: string) => setAt(dir, 'questionnaires.json', '/0/bands/1/learnUnitIds', [99]),
+      message:
+        'questionnaires.json: record 1 (id 5): field /bands/1/learnUnitIds/0: learning unit 99 is not in the pack',
+    },
+    {
+      fault: 'a subject the pack lacks',
+      change: (dir: string) => setAt(dir, 'actions.json', '/0/subjectId', 42),
+      message: 'actions.json: record 1 (id 1): field /subjectId: subject 42 is not in the pack',
+    },
+    {
+      fault: 'a mail domain given to two companies',
+      change: (dir: string) => setAt(dir, 'companies.json', '/1/mailDomain', 'zhilan.example.com'),
+      message: 'companies.json: record 2 (id 2): mailDomain zhilan.example.com is used twice',
+    },
+    {
+      fault: 'a composite without sub-steps',
+      change: (dir: string) => setAt(dir, 'actions.json', '/0/plans/0/steps/7/subSteps', []),
+      message:
+        'actions.json: record 1 (id 1): field /plans/0/steps/7/subSteps: a step of type 6 (composite) needs subSteps',
+    },
+    {
+      fault: "a step with a field of another kind's",
+      change: (dir: string) => setAt(dir, 'actions.json', '/0/plans/0/steps/0/testIds', [1]),
+      message:
+        'actions.json: record 1 (id 1): field /plans/0/steps/0/testIds: a step of type 1 (content) has no testIds',
+    },
+    {
+      fault: 'a picture in HTML that the pack lacks',
+      change: (dir: string) =>
+        setAt(dir, 'subjects.json', '/0/content', '<p><img src="/profile/upload/subject/missing.png"/></p>'),
+      message:
+        'subjects.json: record 1 (id 1): field /content: names media/subject/missing.png, which is not in the pack',
+    },
+    {
+      fault: 'a file that is no JSON',
+      change: (dir: string) =>
+        writeFileSync(join(dir, 'topics.json'), '[\n  { "id": 1, "title": "睡眠" },\n]\n'),
+      message: 'topics.json: not JSON: line 3, column 1: expected a value',
+    },
+    {
+      fault: 'a symbolic link among the media',
+      change: (dir: string) => symlinkSync('../../pack.json', join(dir, 'media', 'subject', 'link.svg')),
+      message: 'media/subject/link.svg: a symbolic link; the pack holds its files themselves',
+    },
+  ])('is refused for $fault, naming where, and nothing is written', async ({ change, message }) => {
+    const refused = await shared.content('import', demoPackWith(change));
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(message);
+    // One line per fault, no stack.
+    expect(refused.output).not.toMatch(/\n\s+at /);
+    const db = await operatorDb({ dataDir: shared.dataDir, databaseUrl: shared.database?.url });
+    const counts = await db.all<{ n: number | string }>('SELECT COUNT(*) AS n FROM subjects');
+    await db.close();
+    expect(counts.map((row) => Number(row.n))).toEqual([0]);
+    expect(readdirSync(shared.dataDir)).not.toContain('upload');
+  });
+});
+
+describe('a pack that does not fit what the database holds', () => {
+  let shared: Awaited<ReturnType<typeof place>>;
+  let s: TestService;
+  beforeAll(async () => {
+    shared = await place();
+    s = await shared.start(true, true);
+    // Someone's PHQ-9 answered "几乎每天" on the ninth item: the report is made with the risk band (56).
+    const person = await s.signUp();
+    const answers = Object.fromEntries(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [500 + n, [(500 + n) * 10 + (n === 9 ? 4 : 1)]]),
+    );
+    const saved = await s.json({
+      method: 'POST',
+      url: '/userSubjectAssessResult',
+      headers: person.headers,
+      payload: { questionFormId: 5, userAnswer: JSON.stringify(answers) },
+    });
+    expect(saved.code).toBe(200);
+  });
+  afterAll(async () => {
+    await shared.drop();
+  });
+
+  it.each([
+    {
+      fault: 'a company that takes the mail domain of one the pack leaves out',
+      change: (dir: string) => setAt(dir, 'companies.json', '/0/id', 9),
+      message:
+        'companies.json: record 1 (id 9): field /mailDomain: zhilan.example.com belongs to company 1 of the database, which the pack leaves out',
+    },
+    {
+      fault: 'a questionnaire that drops the risk question of a band that a result names',
+      change: (dir: string) => {
+        const phq9 = nth(demoPack().questionnaires, 0);
+        setAt(
+          dir,
+          'questionnaires.json',
+          '/0/portions/1/questions',
+          nth(phq9.portions, 1).questions.slice(0, 3),
+        );
+        setAt(dir, 'questionnaires.json', '/0/bands', phq9.bands.slice(0, 5));
+      },
+      message:
+        'questionnaires.json: record 1 (id 5): field /portions: question 9 is the risk question of band 6, which stored results name; keep the question',
+    },
+  ])('is refused for $fault, and nothing is written', async ({ change, message }) => {
+    const refused = await shared.content('import', demoPackWith(change));
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(message);
+    const db = await operatorDb({ dataDir: shared.dataDir, databaseUrl: shared.database?.url });
+    const companies = await db.all<{ id: number | string }>('SELECT id FROM companies ORDER BY id');
+    const questions = await db.all<{ n: number | string }>('SELECT COUNT(*) AS n FROM form_questions');
+    await db.close();
+    expect(companies.map((c) => Number(c.id))).toEqual([1, 2]);
+    expect(questions.map((q) => Number(q.n))).toEqual([16]);
+  });
+
+  it('names the row of a refusal by the database in one line, should the checks let one through', async () => {
+    const database = testEngine === 'postgres' ? await freshPostgresDatabase() : undefined;
+    const db = await openDatabase({
+      databaseUrl: database?.url,
+      sqliteFile: join(scratch('refusal'), 'zhilan.db'),
+    });
+    try {
+      const rows = packRows(demoPack());
+      rows.companies = rows.companies.map((c) => ({ ...c, mail_domain: 'same.example.com' }));
+      const write = db.transaction((tx) => createContentRepository(tx).importRows(rows));
+      await expect(write).rejects.toThrow(/^the database refused the companies row with id 2: [^\n]+$/);
+      await expect(write).rejects.toBeInstanceOf(ContentRowRefused);
+      expect(await createContentRepository(db.kysely).hasContent()).toBe(false);
+    } finally {
+      await db.close();
+      await database?.drop();
+    }
   });
 });

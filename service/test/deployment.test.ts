@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
 import { type Cluster, startCluster } from '../../scripts/pgCluster.mjs';
-import { testEngine } from './helpers.ts';
+import { nth, testEngine } from './helpers.ts';
 import {
   readiness,
   removeProcessFolders,
@@ -61,7 +61,7 @@ ${ports.map((p, i) => `  server i${i} 127.0.0.1:${p} check`).join('\n')}
   const states = async (): Promise<string[]> => {
     try {
       const csv = await (await fetch(`http://127.0.0.1:${statsPort}/stats;csv`)).text();
-      const [header, ...rows] = csv.trim().split('\n');
+      const [header = '', ...rows] = csv.trim().split('\n');
       const status = header.replace(/^# /, '').split(',').indexOf('status');
       return ports.map(
         (_p, i) => rows.find((row) => row.startsWith(`instances,i${i},`))?.split(',')[status] ?? '',
@@ -161,8 +161,7 @@ describe.skipIf(testEngine !== 'postgres' || !HAPROXY)('two instances behind hap
       };
       const clients = Array.from({ length: 6 }, (_, c) => client(c));
       await until(async () => tally.answered >= 100, 30_000, 'traffic to flow');
-      for (let i = 0; i < instances.length; i += 1) {
-        const old = instances[i];
+      for (const [i, old] of instances.entries()) {
         instances[i] = await old.restart();
         expect((await old.exited).code).toBe(0);
         await balancer.up(i);
@@ -189,7 +188,7 @@ describe.skipIf(testEngine !== 'postgres' || !HAPROXY)('two instances behind hap
   }, 240_000);
 
   it('answers its own error in time while the database is down, and recovers without a restart', async () => {
-    const [service] = instances;
+    const service = nth(instances, 0);
     const before = `/outage/before`;
     expect(
       (await request(`${service.url}/log/point`, { method: 'POST', headers, body: point(before) })).status,

@@ -37,7 +37,8 @@ function sqliteReader(file: string): Reader {
     async tables() {
       const names = db
         .prepare<[], { name: string }>(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+          // Migrations' own bookkeeping may change with the way they are run; the data may not.
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name",
         )
         .all();
       return new Map(
@@ -114,9 +115,12 @@ describe.each(EARLIER_RELEASES)('the database of $name', (release) => {
   });
 
   it('had rows in every table the service writes on this engine', () => {
-    const empty = [...before].filter(([, rows]) => rows.length === 0).map(([name]) => name);
-    // An SQLite file keeps its secrets in the data folder, not in the database.
-    expect(empty).toEqual(testEngine === 'sqlite' ? ['service_secrets'] : []);
+    // An SQLite file keeps its secrets in the data folder, not in the database (a later release notes there
+    // only that its keys were made).
+    const empty = [...before]
+      .filter(([name, rows]) => rows.length === 0 && !(testEngine === 'sqlite' && name === 'service_secrets'))
+      .map(([name]) => name);
+    expect(empty).toEqual([]);
   });
 
   it('keeps every table and every row, each with the values it had', () => {
@@ -125,8 +129,12 @@ describe.each(EARLIER_RELEASES)('the database of $name', (release) => {
         expect(after.has(name), name).toBe(true);
         continue;
       }
-      // The one row a start adds: the record that the store's keys exist (it has them from the earlier release).
-      const kept = after.get(name)?.filter((row) => name !== 'service_secrets' || row.name !== 'keys-made');
+      // The one row a start may add: the record that the store's keys exist (it has them from the earlier
+      // release), unless that release noted it already.
+      const noted = rows.some((row) => name === 'service_secrets' && row.name === 'keys-made');
+      const kept = after
+        .get(name)
+        ?.filter((row) => noted || name !== 'service_secrets' || row.name !== 'keys-made');
       expect(kept, name).toBeDefined();
       const columns = Object.keys(rows[0] ?? {});
       const project = (row: Record<string, unknown>) => Object.fromEntries(columns.map((c) => [c, row[c]]));

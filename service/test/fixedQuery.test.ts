@@ -37,7 +37,7 @@ describe('a query prepared once', () => {
     for (const [a, b] of [
       ["x' OR '1'='1", 'second'],
       ['3', "'); DROP TABLE sessions; --"],
-    ]) {
+    ] as const) {
       expect(await within((ex) => echo.first(ex, a, b))).toEqual({ a, b, again: a });
     }
   });

@@ -9,6 +9,13 @@ import type { ServiceLimits } from '../src/core/limits.ts';
 
 export const APP_ORIGIN = 'http://localhost:5173';
 
+/** The item at `index`, failing the test that counted on it when the list is shorter. */
+export function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of a list of ${list.length}`);
+  return item;
+}
+
 /** A clock the test moves by hand. */
 export interface TestClock {
   now(): number;
@@ -74,7 +81,7 @@ export interface OperatorDb {
   close(): Promise<void>;
 }
 
-export async function operatorDb(s: TestService): Promise<OperatorDb> {
+export async function operatorDb(s: Pick<TestService, 'databaseUrl' | 'dataDir'>): Promise<OperatorDb> {
   if (s.databaseUrl) {
     const client = new pg.Client({ connectionString: s.databaseUrl });
     await client.connect();

@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
-import { errorReplies } from '../src/core/errors.ts';
 import { serveMetrics } from '../src/metricsServer.ts';
+import { errorReplies } from '../src/plugins/errorReplies.ts';
 import { createMetrics } from '../src/plugins/metrics.ts';
 import { readSettings } from '../src/settings.ts';
 import { freshPostgresDatabase, startService, type TestService, testEngine } from './helpers.ts';
@@ -20,12 +20,12 @@ function samples(text: string): Sample[] {
     .split('\n')
     .filter((line) => line !== '' && !line.startsWith('#'))
     .map((line) => {
-      const match = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(line);
-      if (!match) throw new Error(`not a Prometheus sample: ${line}`);
-      const labels = Object.fromEntries(
-        [...(match[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((m) => [m[1], m[2]]),
-      );
-      return { name: match[1], labels, value: Number(match[3]) };
+      const [, name, labelText = '', value] = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(line) ?? [];
+      if (name === undefined) throw new Error(`not a Prometheus sample: ${line}`);
+      const labels: Record<string, string> = {};
+      for (const [, label = '', text = ''] of labelText.matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g))
+        labels[label] = text;
+      return { name, labels, value: Number(value) };
     });
 }
 
@@ -105,8 +105,9 @@ describe('the operator metrics of an app', () => {
     const routes = new Set(all.filter((sample) => sample.labels.route).map((sample) => sample.labels.route));
     expect(routes.size).toBeGreaterThan(3);
     for (const route of routes) {
-      if (route === 'unmatched') continue;
-      const method = all.find((sample) => sample.labels.route === route)?.labels.method as 'GET';
+      if (route === undefined || route === 'unmatched') continue;
+      const sample = all.find((entry) => entry.labels.route === route);
+      const method = sample?.labels.method === 'POST' ? 'POST' : 'GET';
       expect(s.app.hasRoute({ url: route, method }), route).toBe(true);
     }
     expect(labelText(all)).not.toMatch(/13900001234|consultSubject\/1|no\/such/);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
 import { MIGRATION_NAMES } from '../src/db/migrations.ts';
 import { startCodeRelay } from './codeRelay.ts';
-import { freshPhone, freshPostgresDatabase, testEngine } from './helpers.ts';
+import { freshPhone, freshPostgresDatabase, nth, testEngine } from './helpers.ts';
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 const folders: string[] = [];
@@ -230,7 +230,7 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
     ).data;
     const selection: Record<string, number[]> = {};
     for (const question of form?.portions.flatMap((p) => p.questions) ?? [])
-      selection[String(question.id)] = [question.answers[0].id];
+      selection[String(question.id)] = [nth(question.answers, 0).id];
     const userAnswer = JSON.stringify(selection);
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>

@@ -13,7 +13,15 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATION_NAMES } from '../src/db/migrations.ts';
-import { APP_ORIGIN, bearer, operatorDb, startService, type TestService, testEngine } from './helpers.ts';
+import {
+  APP_ORIGIN,
+  bearer,
+  nth,
+  operatorDb,
+  startService,
+  type TestService,
+  testEngine,
+} from './helpers.ts';
 
 describe('the endpoint catalogue', () => {
   let s: TestService;
@@ -375,8 +383,9 @@ describe('a data folder', () => {
     for (const url of urls) expect((await s.json({ method: 'GET', url })).code).toBe(404);
     // Content written later under those ids is found: the misses were not kept.
     const db = await operatorDb(s);
-    const [unit] = await db.all<{ id: number; subject_id: number }>(
-      'SELECT id, subject_id FROM action_units LIMIT 1',
+    const unit = nth(
+      await db.all<{ id: number; subject_id: number }>('SELECT id, subject_id FROM action_units LIMIT 1'),
+      0,
     );
     await db.all(
       "INSERT INTO action_plans (id, unit_id, action_title, action_content, follow_up_instruction, sort) VALUES (9001, ?, '后来的计划', '', '', 99)",

@@ -203,7 +203,11 @@ describe.skipIf(testEngine !== 'postgres')('a production start on PostgreSQL', (
 
 describe('a start on a data store the code cannot serve', () => {
   /** A data store of this test's engine that the service has started on once. */
-  async function startedStore(): Promise<{ settings: Record<string, string>; drop: () => Promise<void> }> {
+  async function startedStore(): Promise<{
+    settings: Record<string, string>;
+    dataDir: string;
+    drop: () => Promise<void>;
+  }> {
     const dataDir = mkdtempSync(join(tmpdir(), 'zhilan-store-'));
     folders.push(dataDir);
     const database = testEngine === 'postgres' ? await freshPostgresDatabase() : undefined;
@@ -215,14 +219,14 @@ describe('a start on a data store the code cannot serve', () => {
     };
     const { code } = await runService(settings, (line) => line.msg.startsWith('知澜 service'));
     expect(code).toBe(0);
-    return { settings, drop: async () => database?.drop() };
+    return { settings, dataDir, drop: async () => database?.drop() };
   }
 
   it('refuses a database that a newer version migrated, in one line', async () => {
     const store = await startedStore();
     const db = await openDatabase({
       databaseUrl: store.settings.DATABASE_URL,
-      sqliteFile: join(store.settings.DATA_DIR, 'zhilan.db'),
+      sqliteFile: join(store.dataDir, 'zhilan.db'),
     });
     await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('9001 a later change', '2031-01-01T00:00:00.000Z')`.execute(
       db.kysely,
@@ -243,7 +247,7 @@ describe('a start on a data store the code cannot serve', () => {
       await client.connect();
       await client.query("DELETE FROM service_secrets WHERE name = 'hash-key'");
       await client.end();
-    } else rmSync(join(store.settings.DATA_DIR, 'secrets', 'hash-key'));
+    } else rmSync(join(store.dataDir, 'secrets', 'hash-key'));
     const { code, lines } = await runService(store.settings);
     await store.drop();
     expect(code).toBe(1);

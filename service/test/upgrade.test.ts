@@ -13,7 +13,7 @@ import {
   keysBesideEarlierFile,
   restoreEarlierDump,
 } from './earlierRelease.ts';
-import { freshPostgresDatabase, testEngine } from './helpers.ts';
+import { freshPostgresDatabase, nth, testEngine } from './helpers.ts';
 import { removeProcessFolders, request, type ServiceProcess, startServiceProcess } from './processes.ts';
 
 // An upgrade as an operator makes it: the processes of today's release start on the database that an
@@ -77,8 +77,8 @@ async function expectServed(instances: ServiceProcess[], expected: Awaited<Retur
   for (const [n, { person, results, records, reserves }] of expected.stored.entries()) {
     expect(results.length + records.length + reserves.length).toBeGreaterThan(0);
     // Each person signs in on one instance and reads through the other, as behind a load balancer.
-    const headers = await signIn(instances[n % instances.length], person.telphone);
-    const via = instances[(n + 1) % instances.length];
+    const headers = await signIn(nth(instances, n % instances.length), person.telphone);
+    const via = nth(instances, (n + 1) % instances.length);
     const read = async (path: string) => {
       const reply = await request(`${via.url}${path}`, { headers });
       expect([reply.status, reply.json?.code], path).toEqual([200, 200]);
@@ -91,7 +91,7 @@ async function expectServed(instances: ServiceProcess[], expected: Awaited<Retur
       expect((await read(`/userSubjectAssessResult/${id}`)) as { id: number }).toMatchObject({ id });
     for (const id of records) expect((await read(`/userActionRecord/${id}`)) as object).toBeTruthy();
   }
-  const [first] = instances;
+  const first = nth(instances, 0);
   for (const path of ['/consultSubject/list', '/consultantManage/list', '/advisorySubject/list']) {
     const reply = await request(`${first.url}${path}`);
     expect([reply.status, reply.json?.code], path).toEqual([200, 200]);

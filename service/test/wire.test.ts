@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN, bearer, startService, type TestService } from './helpers.ts';
+import { APP_ORIGIN, bearer, nth, startService, type TestService } from './helpers.ts';
 
 // Every route's reply over the demo data, as a client sees it, compared with a recording made before
 // the service's inside was reworked: what the service says must not change when its inside does.
@@ -236,7 +236,7 @@ beforeAll(async () => {
   });
   const answers: Record<string, number[]> = {};
   for (const q of form.data?.portions.flatMap((p) => p.questions) ?? [])
-    answers[String(q.id)] = [q.answers[0].id];
+    answers[String(q.id)] = [nth(q.answers, 0).id];
   const assessed = await post(
     'answers of a questionnaire',
     '/userSubjectAssessResult',

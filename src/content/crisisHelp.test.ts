@@ -37,7 +37,8 @@ describe('crisis help content', () => {
   });
 
   it('names a row by what it does and its digits', () => {
-    expect(dialLabel(CRISIS_HELP.lines[2])).toBe('全国心理援助热线 12356，号码 1 2 3 5 6');
+    const national = CRISIS_HELP.lines.find((line) => line.dial === '12356');
+    expect(national && dialLabel(national)).toBe('全国心理援助热线 12356，号码 1 2 3 5 6');
   });
 
   it('writes the month of the last check, and the day of a later one, in Chinese without leading zeros', () => {

@@ -1,16 +1,13 @@
 // The operator's accounts: `npm run account -- create --phone P --name N` and
 // `npm run account -- set-password (--phone P | --name N)`. The password is read from the terminal
 // (asked twice, not shown) or from the first line of standard input; it never appears in the output.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { PHONE_PATTERN } from '../core/targets.ts';
-import { type Db, lockRows, openDatabase } from '../db/database.ts';
-import { loadEnvFile } from '../envFile.ts';
+import { type Db, lockRows } from '../db/database.ts';
 import { createUserRepository, SourceChannel } from '../repositories/userRepository.ts';
 import { hashPassword } from '../security/passwordHash.ts';
-import { readDatabaseSettings } from '../settings.ts';
+import { operatorStorage, Refusal, runOperatorCommand } from './operatorStorage.ts';
 
 const USAGE = `usage: npm run account -- create --phone <mobile number> --name <user name>
        npm run account -- set-password (--phone <mobile number> | --name <user name>)
@@ -18,8 +15,6 @@ The password is asked for on the terminal, or read from the first line of standa
 
 /** Longer texts do not fit the app's RSA encryption of passwords. */
 const MAX_PASSWORD = 64;
-
-class Refusal extends Error {}
 
 /** Why a password is too weak for an account, or undefined when it will do. */
 export function passwordProblem(password: string, phone: string, name: string): string | undefined {
@@ -65,16 +60,6 @@ async function readPassword(): Promise<string> {
   let input = '';
   for await (const chunk of process.stdin) input += String(chunk);
   return input.split(/\r?\n/)[0] ?? '';
-}
-
-async function open(): Promise<Db> {
-  loadEnvFile();
-  const settings = readDatabaseSettings(process.env);
-  const file = join(resolve(settings.dataDir), 'zhilan.db');
-  // The service makes the data folder private and generates its keys: it runs first.
-  if (!settings.databaseUrl && !existsSync(file))
-    throw new Refusal(`there is no database at ${file}: start the service once first`);
-  return openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: file });
 }
 
 async function create(db: Db, phone: string, name: string, password: string): Promise<string> {
@@ -127,7 +112,7 @@ async function main(argv: string[]): Promise<string> {
   if (command === 'create') {
     if (values.phone === undefined || values.name === undefined) throw new Refusal(USAGE);
     const password = await readPassword();
-    const db = await open();
+    const db = await operatorStorage().open();
     try {
       return await create(db, values.phone, values.name, password);
     } finally {
@@ -137,7 +122,7 @@ async function main(argv: string[]): Promise<string> {
   if (command === 'set-password') {
     if ((values.phone === undefined) === (values.name === undefined)) throw new Refusal(USAGE);
     const password = await readPassword();
-    const db = await open();
+    const db = await operatorStorage().open();
     try {
       return await setPassword(db, values.phone, values.name, password);
     } finally {
@@ -147,14 +132,4 @@ async function main(argv: string[]): Promise<string> {
   throw new Refusal(USAGE);
 }
 
-try {
-  console.log(await main(process.argv.slice(2)));
-} catch (error) {
-  // A refusal is the operator's to mend and says so; anything else is shown whole.
-  console.error(
-    error instanceof Refusal || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-      ? (error as Error).message
-      : error,
-  );
-  process.exitCode = 1;
-}
+await runOperatorCommand(() => main(process.argv.slice(2)));

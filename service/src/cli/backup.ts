@@ -1,6 +1,6 @@
 // Backups of the service's data: `npm run backup -- <source> <backup folder>` and
 // `npm run restore -- <backup folder> <target> [--force]`, where a source or target is a data folder
-// (the SQLite file "zhilan.db" and the keys in "secrets/") or a postgres:// address. Every path comes
+// (its SQLite file and its keys) or a postgres:// address. Every path comes
 // from the arguments, never from the environment or from inside a backup.
 import { spawnSync } from 'node:child_process';
 import {
@@ -17,15 +17,16 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { DATA_FOLDER } from '../settings.ts';
 
 const USAGE = `usage: npm run backup -- <data folder | postgres://...> <new backup folder>
        npm run restore -- <backup folder> <data folder | postgres://...> [--force]
 A backup holds personal data and the service's keys: keep it encrypted, readable by the operator only.
 restore refuses to replace the database of a running service unless --force is given.`;
 
-const SQLITE_FILE = 'zhilan.db';
+const SQLITE_FILE = DATA_FOLDER.sqliteFile;
 const POSTGRES_FILE = 'zhilan.dump';
-const SECRETS = 'secrets';
+const SECRETS = DATA_FOLDER.secrets;
 
 class Refusal extends Error {}
 

@@ -1,20 +1,14 @@
 // The service's keys, each rotated on its own: `npm run keys -- rotate password-key [--yes]` and
 // `npm run keys -- rotate hash-key [--yes]`. What a new key does is said first and confirmed on the
 // terminal (or by --yes); the private key is never shown, only where the new public key is.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database.ts';
-import { loadEnvFile } from '../envFile.ts';
 import { KEY_CONSEQUENCES, KEY_NAMES, type KeyName, rotateKey } from '../security/secrets.ts';
-import { readDatabaseSettings } from '../settings.ts';
+import { operatorStorage, Refusal, runOperatorCommand } from './operatorStorage.ts';
 
 const USAGE = `usage: npm run keys -- rotate password-key [--yes]
        npm run keys -- rotate hash-key [--yes]
 Says what the new key does and asks to go on; --yes answers for a script.`;
-
-class Refusal extends Error {}
 
 async function confirmed(question: string): Promise<boolean> {
   const rl = createInterface({ input: process.stdin, output: process.stderr });
@@ -44,34 +38,19 @@ async function main(argv: string[]): Promise<string> {
     throw new Refusal(USAGE);
   const key = name as KeyName;
 
-  loadEnvFile();
-  const settings = readDatabaseSettings(process.env);
-  const dataDir = resolve(settings.dataDir);
-  const file = join(dataDir, 'zhilan.db');
-  if (!settings.databaseUrl && !existsSync(file))
-    throw new Refusal(`there is no database at ${file}: start the service once first`);
+  const storage = operatorStorage();
 
   console.log(`a new ${key}: ${KEY_CONSEQUENCES[key]}.`);
   if (!values.yes) {
     if (!process.stdin.isTTY) throw new Refusal('nothing changed: confirm with --yes');
     if (!(await confirmed(`make a new ${key}? [y/N] `))) throw new Refusal('nothing changed');
   }
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: file });
+  const db = await storage.open();
   try {
-    return nextSteps(key, await rotateKey(db, join(dataDir, 'secrets'), key, Date.now()));
+    return nextSteps(key, await rotateKey(db, storage.secretsDir, key, Date.now()));
   } finally {
     await db.close();
   }
 }
 
-try {
-  console.log(await main(process.argv.slice(2)));
-} catch (error) {
-  // A refusal is the operator's to mend and says so; anything else is shown whole.
-  console.error(
-    error instanceof Refusal || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-      ? (error as Error).message
-      : error,
-  );
-  process.exitCode = 1;
-}
+await runOperatorCommand(() => main(process.argv.slice(2)));

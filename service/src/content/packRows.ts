@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Database } from '../db/tables.ts';
-import type { ContentPack, PackForm, PackStep } from '../schemas/contentSchemas.ts';
+import { type ContentPack, PACK_FILES, type PackForm, type PackStep } from '../schemas/contentSchemas.ts';
+import { bandId, choiceId, formQuestionId, stepQuestionId } from './partIds.ts';
 
 /** The tables a content pack fills, in an order in which every reference points at a row already there. */
 export const CONTENT_TABLES = [
@@ -31,20 +32,68 @@ export const CONTENT_TABLES = [
 
 export type ContentTable = (typeof CONTENT_TABLES)[number];
 
+/** The file of a pack whose records each table's rows come from, for a refusal to name. */
+export const TABLE_FILES: Record<ContentTable, string> = {
+  subjects: PACK_FILES.subjects.file,
+  learn_units: PACK_FILES.learning.file,
+  learn_articles: PACK_FILES.learning.file,
+  action_tests: PACK_FILES.actionTests.file,
+  action_units: PACK_FILES.actions.file,
+  action_plans: PACK_FILES.actions.file,
+  action_steps: PACK_FILES.actions.file,
+  action_step_tests: PACK_FILES.actions.file,
+  action_questions: PACK_FILES.actions.file,
+  action_answers: PACK_FILES.actions.file,
+  action_form_items: PACK_FILES.actions.file,
+  question_forms: PACK_FILES.questionnaires.file,
+  form_portions: PACK_FILES.questionnaires.file,
+  form_questions: PACK_FILES.questionnaires.file,
+  form_answers: PACK_FILES.questionnaires.file,
+  result_bands: PACK_FILES.questionnaires.file,
+  learn_unit_bands: PACK_FILES.questionnaires.file,
+  action_unit_bands: PACK_FILES.questionnaires.file,
+  consultants: PACK_FILES.consultants.file,
+  dict_data: PACK_FILES.dictionary.file,
+  advisory_subjects: PACK_FILES.topics.file,
+  companies: PACK_FILES.companies.file,
+  company_depts: PACK_FILES.companies.file,
+};
+
 /** Rows to write, by table, each list in the order its rows are to be written. */
 export type ContentRows = { [T in ContentTable]: Insertable<Database[T]>[] };
 
 /** Rows as read back, by table. */
 export type StoredContentRows = { [T in ContentTable]: Selectable<Database[T]>[] };
 
-export const emptyContentRows = (): ContentRows =>
-  Object.fromEntries(CONTENT_TABLES.map((t) => [t, []])) as unknown as ContentRows;
+/** No rows of any table; the compiler holds the list to `CONTENT_TABLES`. */
+export const emptyContentRows = (): ContentRows => ({
+  subjects: [],
+  learn_units: [],
+  learn_articles: [],
+  action_tests: [],
+  action_units: [],
+  action_plans: [],
+  action_steps: [],
+  action_step_tests: [],
+  action_questions: [],
+  action_answers: [],
+  action_form_items: [],
+  question_forms: [],
+  form_portions: [],
+  form_questions: [],
+  form_answers: [],
+  result_bands: [],
+  learn_unit_bands: [],
+  action_unit_bands: [],
+  consultants: [],
+  dict_data: [],
+  advisory_subjects: [],
+  companies: [],
+  company_depts: [],
+});
 
-// The ids that a pack leaves to its position: a part's id is its owner's and its position.
-const formQuestionId = (formId: number, n: number) => formId * 100 + n;
-const choiceId = (questionId: number, position: number) => questionId * 10 + position;
-const bandId = (formId: number, position: number) => formId * 10 + position;
-const stepQuestionId = (stepId: number, position: number) => stepId * 10 + position;
+/** What a record of the pack is: in service, whatever an earlier import retired under its id. */
+const IN_SERVICE = 0;
 
 /** The rows of a pack's content. */
 export function packRows(pack: ContentPack): ContentRows {
@@ -68,6 +117,7 @@ export function packRows(pack: ContentPack): ContentRows {
       file_path: s.filePath ?? null,
       video_cover_path: s.videoCoverPath ?? null,
       sort,
+      retired: IN_SERVICE,
     });
     (s.testIds ?? []).forEach((testId, i) => {
       rows.action_step_tests.push({ step_id: s.id, test_id: testId, sort: i });
@@ -124,6 +174,7 @@ export function packRows(pack: ContentPack): ContentRows {
       bg_video: s.bgVideo ?? '',
       video_cover_path: s.videoCoverPath ?? '',
       sort: i,
+      retired: IN_SERVICE,
     });
   });
   for (const unit of pack.learning) {
@@ -147,13 +198,14 @@ export function packRows(pack: ContentPack): ContentRows {
     });
   }
   for (const t of pack.actionTests)
-    rows.action_tests.push({ id: t.id, test_title: t.testTitle, test_desc: t.testDesc });
+    rows.action_tests.push({ id: t.id, test_title: t.testTitle, test_desc: t.testDesc, retired: IN_SERVICE });
   for (const unit of pack.actions) {
     rows.action_units.push({
       id: unit.id,
       subject_id: unit.subjectId,
       unit_title: unit.unitTitle,
       sort: unit.id,
+      retired: IN_SERVICE,
     });
     unit.plans.forEach((p, pi) => {
       rows.action_plans.push({
@@ -163,6 +215,7 @@ export function packRows(pack: ContentPack): ContentRows {
         action_content: p.actionContent,
         follow_up_instruction: p.followUpInstruction,
         sort: pi,
+        retired: IN_SERVICE,
       });
       p.steps.forEach((s, si) => {
         insertStep(p.id, s, si, {});
@@ -177,6 +230,7 @@ export function packRows(pack: ContentPack): ContentRows {
       form_desc: f.formDesc,
       source: f.source,
       sort: fi,
+      retired: IN_SERVICE,
     });
     let n = 0;
     f.portions.forEach((portion, pi) => {
@@ -213,6 +267,7 @@ export function packRows(pack: ContentPack): ContentRows {
         result_desc: b.resultDesc,
         suggest: b.suggest,
         risk_question_id: b.riskQuestion === undefined ? null : formQuestionId(f.id, b.riskQuestion),
+        retired: IN_SERVICE,
       });
       for (const unitId of b.learnUnitIds) rows.learn_unit_bands.push({ unit_id: unitId, band_id: id });
       for (const unitId of b.actionUnitIds) rows.action_unit_bands.push({ unit_id: unitId, band_id: id });
@@ -229,12 +284,14 @@ export function packRows(pack: ContentPack): ContentRows {
       consult_type: c.consultType,
       introduction: c.introduction,
       sort: i,
+      retired: IN_SERVICE,
     });
   });
   pack.dictionary.forEach((d, i) => {
     rows.dict_data.push({ dict_type: d.dictType, dict_label: d.dictLabel, dict_value: d.dictValue, sort: i });
   });
-  for (const t of pack.topics) rows.advisory_subjects.push({ id: t.id, title: t.title, sort: t.id });
+  for (const t of pack.topics)
+    rows.advisory_subjects.push({ id: t.id, title: t.title, sort: t.id, retired: IN_SERVICE });
   for (const c of pack.companies) {
     rows.companies.push({ id: c.id, name: c.name, mail_domain: c.mailDomain });
     c.depts.forEach((d, i) => {
@@ -259,31 +316,17 @@ function groupBy<R, K>(rows: readonly R[], key: (row: R) => K): Map<K, R[]> {
   return groups;
 }
 
-/** Leaves out a field whose stored value is its default, as a pack written by hand would. */
-const unlessEmpty = <K extends string>(key: K, value: string | null | undefined) =>
-  (value ?? '') === '' ? {} : ({ [key]: value } as Record<K, string>);
+/** Rows in their stored order: by their position, then by id. */
+const sortedRows = <R extends { sort: number; id?: number }>(list: readonly R[]): R[] =>
+  [...list].sort(bySort);
 
 /** The pack that stored rows make, in the format that `packRows` reads: its rows again, byte for byte. */
 export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
-  const sorted = <T extends ContentTable>(t: T) =>
-    [...(rows[t] as { sort: number; id?: number }[])].sort(bySort);
-  const stepTests = groupBy(
-    sorted('action_step_tests') as Selectable<Database['action_step_tests']>[],
-    (r) => r.step_id,
-  );
-  const stepQuestions = groupBy(
-    sorted('action_questions') as Selectable<Database['action_questions']>[],
-    (r) => r.step_id,
-  );
-  const stepAnswers = groupBy(
-    sorted('action_answers') as Selectable<Database['action_answers']>[],
-    (r) => r.question_id,
-  );
-  const formItems = groupBy(
-    sorted('action_form_items') as Selectable<Database['action_form_items']>[],
-    (r) => r.step_id,
-  );
-  const steps = sorted('action_steps') as Selectable<Database['action_steps']>[];
+  const stepTests = groupBy(sortedRows(rows.action_step_tests), (r) => r.step_id);
+  const stepQuestions = groupBy(sortedRows(rows.action_questions), (r) => r.step_id);
+  const stepAnswers = groupBy(sortedRows(rows.action_answers), (r) => r.question_id);
+  const formItems = groupBy(sortedRows(rows.action_form_items), (r) => r.step_id);
+  const steps = sortedRows(rows.action_steps);
   const subSteps = groupBy(
     steps.filter((s) => s.parent_step_id !== null),
     (s) => s.parent_step_id,
@@ -304,8 +347,8 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
     return {
       id: s.id,
       title: s.action_step_title,
-      type: s.action_step_type as PackStep['type'],
-      ...(s.content_type === null ? {} : { contentType: s.content_type as 1 | 2 | 3 }),
+      type: s.action_step_type,
+      ...(s.content_type === null ? {} : { contentType: s.content_type }),
       ...(s.content === null ? {} : { content: s.content }),
       ...(s.file_path === null ? {} : { filePath: s.file_path }),
       ...(s.video_cover_path === null ? {} : { videoCoverPath: s.video_cover_path }),
@@ -313,7 +356,7 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
       ...(questions.length
         ? {
             questions: questions.map((q) => ({
-              checkType: q.check_type as 1 | 2,
+              checkType: q.check_type,
               questionName: q.question_name,
               answers: (stepAnswers.get(q.id) ?? []).map((a) => a.choice_text),
             })),
@@ -324,8 +367,8 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
             formItems: (formItems.get(s.id) ?? []).map((f) => ({
               code: f.code,
               title: f.title,
-              ...unlessEmpty('desc', f.item_desc),
-              isRequire: f.is_require as 0 | 1,
+              ...(f.item_desc === '' ? {} : { desc: f.item_desc }),
+              isRequire: f.is_require,
               ...(f.input_limit === null ? {} : { inputLimit: f.input_limit }),
             })),
           }
@@ -342,23 +385,11 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
     };
   };
 
-  const plans = groupBy(sorted('action_plans') as Selectable<Database['action_plans']>[], (p) => p.unit_id);
-  const articles = groupBy(
-    sorted('learn_articles') as Selectable<Database['learn_articles']>[],
-    (a) => a.unit_id,
-  );
-  const portions = groupBy(
-    sorted('form_portions') as Selectable<Database['form_portions']>[],
-    (p) => p.form_id,
-  );
-  const questions = groupBy(
-    sorted('form_questions') as Selectable<Database['form_questions']>[],
-    (q) => q.portion_id,
-  );
-  const choices = groupBy(
-    sorted('form_answers') as Selectable<Database['form_answers']>[],
-    (a) => a.question_id,
-  );
+  const plans = groupBy(sortedRows(rows.action_plans), (p) => p.unit_id);
+  const articles = groupBy(sortedRows(rows.learn_articles), (a) => a.unit_id);
+  const portions = groupBy(sortedRows(rows.form_portions), (p) => p.form_id);
+  const questions = groupBy(sortedRows(rows.form_questions), (q) => q.portion_id);
+  const choices = groupBy(sortedRows(rows.form_answers), (a) => a.question_id);
   const bands = groupBy(
     [...rows.result_bands].sort((a, b) => a.id - b.id),
     (b) => b.form_id,
@@ -368,10 +399,7 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
       .filter((m) => m.band_id === band)
       .map((m) => m.unit_id)
       .sort((a, b) => a - b);
-  const depts = groupBy(
-    sorted('company_depts') as Selectable<Database['company_depts']>[],
-    (d) => d.company_id,
-  );
+  const depts = groupBy(sortedRows(rows.company_depts), (d) => d.company_id);
 
   const form = (f: Selectable<Database['question_forms']>): PackForm => ({
     id: f.id,
@@ -382,9 +410,9 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
     portions: (portions.get(f.id) ?? []).map((p) => ({
       id: p.id,
       questions: (questions.get(p.id) ?? []).map((q) => ({
-        checkType: q.check_type as 1 | 2,
+        checkType: q.check_type,
         questionName: q.question_name,
-        answers: (choices.get(q.id) ?? []).map((a) => [a.choice_text, a.score] as const),
+        answers: (choices.get(q.id) ?? []).map((a): [string, number] => [a.choice_text, a.score]),
       })),
     })),
     bands: (bands.get(f.id) ?? []).map((b) => ({
@@ -401,34 +429,34 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
 
   return {
     manifest: { name, format: 1 },
-    subjects: (sorted('subjects') as Selectable<Database['subjects']>[]).map((s) => ({
+    subjects: sortedRows(rows.subjects).map((s) => ({
       id: s.id,
       type: s.type,
       title: s.title,
       introduction: s.introduction,
       iconImage: s.icon_image,
       bgImage: s.bg_image,
-      ...unlessEmpty('bgVideo', s.bg_video),
-      ...unlessEmpty('videoCoverPath', s.video_cover_path),
+      ...(s.bg_video === '' ? {} : { bgVideo: s.bg_video }),
+      ...(s.video_cover_path === '' ? {} : { videoCoverPath: s.video_cover_path }),
       content: s.content,
     })),
-    learning: (sorted('learn_units') as Selectable<Database['learn_units']>[]).map((u) => ({
+    learning: sortedRows(rows.learn_units).map((u) => ({
       id: u.id,
       subjectId: u.subject_id,
       unitTitle: u.unit_title,
       articles: (articles.get(u.id) ?? []).map((a) => ({
         id: a.id,
         articleTitle: a.article_title,
-        articleContentType: a.article_content_type as 1 | 2 | 3,
+        articleContentType: a.article_content_type,
         articleContent: a.article_content,
-        ...unlessEmpty('filePath', a.file_path),
-        ...unlessEmpty('videoCoverPath', a.video_cover_path),
+        ...(a.file_path === '' ? {} : { filePath: a.file_path }),
+        ...(a.video_cover_path === '' ? {} : { videoCoverPath: a.video_cover_path }),
       })),
     })),
     actionTests: [...rows.action_tests]
       .sort((a, b) => a.id - b.id)
       .map((t) => ({ id: t.id, testTitle: t.test_title, testDesc: t.test_desc })),
-    actions: (sorted('action_units') as Selectable<Database['action_units']>[]).map((u) => ({
+    actions: sortedRows(rows.action_units).map((u) => ({
       id: u.id,
       subjectId: u.subject_id,
       unitTitle: u.unit_title,
@@ -440,8 +468,8 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
         steps: (mainSteps.get(p.id) ?? []).map(step),
       })),
     })),
-    questionnaires: (sorted('question_forms') as Selectable<Database['question_forms']>[]).map(form),
-    consultants: (sorted('consultants') as Selectable<Database['consultants']>[]).map((c) => ({
+    questionnaires: sortedRows(rows.question_forms).map(form),
+    consultants: sortedRows(rows.consultants).map((c) => ({
       id: c.id,
       name: c.name,
       avatarImage: c.avatar_image,
@@ -451,7 +479,7 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
       consultType: c.consult_type,
       introduction: c.introduction,
     })),
-    topics: (sorted('advisory_subjects') as Selectable<Database['advisory_subjects']>[]).map((t) => ({
+    topics: sortedRows(rows.advisory_subjects).map((t) => ({
       id: t.id,
       title: t.title,
     })),
@@ -463,7 +491,7 @@ export function rowsPack(rows: StoredContentRows, name: string): ContentPack {
         mailDomain: c.mail_domain,
         depts: (depts.get(c.id) ?? []).map((d) => ({ id: d.id, deptName: d.dept_name })),
       })),
-    dictionary: (sorted('dict_data') as Selectable<Database['dict_data']>[]).map((d) => ({
+    dictionary: sortedRows(rows.dict_data).map((d) => ({
       dictType: d.dict_type,
       dictLabel: d.dict_label,
       dictValue: d.dict_value,

@@ -1,4 +1,7 @@
-import type { FastifyBaseLogger } from 'fastify';
+/** Where the refused origins are told: the service's log (pino's `warn`, fields first). */
+export interface WarningLog {
+  warn(fields: object, message: string): void;
+}
 
 /** Refused origins written at most this often in a minute; the rest are counted into the next line. */
 const LINES_PER_MINUTE = 5;
@@ -8,7 +11,7 @@ const MINUTE_MS = 60_000;
  * Tells the operator which browser origins are turned away, so that a missing APP_ORIGINS entry shows
  * in the log, while a flood of refused requests writes only a few lines a minute.
  */
-export function refusedOriginLog(log: FastifyBaseLogger | undefined, now = () => Date.now()) {
+export function refusedOriginLog(log: WarningLog | undefined, now = () => Date.now()) {
   let windowStart = 0;
   let written = 0;
   let unwritten = 0;

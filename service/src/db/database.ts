@@ -37,6 +37,11 @@ export interface Db {
    * inside it cannot interleave with another.
    */
   transaction<T>(work: (tx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /**
+   * Runs reads that must see one state of the database, whoever writes meanwhile: a read-only snapshot
+   * (PostgreSQL's repeatable read; on SQLite a deferred transaction, which takes no write lock).
+   */
+  inOneView<T>(work: (ex: Executor) => Promise<T>): Promise<T>;
   /** Inside a transaction: waits for, then holds until its end, a lock named by `key` over every instance. */
   lockKey(tx: Transaction<Database>, key: string): Promise<void>;
   /** Runs `work` in a transaction that holds the start-up lock: one instance at a time seeds and repairs. */
@@ -165,6 +170,12 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** True for a statement that a constraint of the schema refused (a key, a reference, a check), on either engine. */
+export function isRefusedByDatabase(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  return code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code);
+}
+
 // A key of this service's own among PostgreSQL's advisory locks.
 const STARTUP_LOCK = 0x7a6c616e;
 
@@ -207,6 +218,7 @@ function dbOf(
     key(tx: Transaction<Database>, key: string): Promise<void>;
     startup(tx: Transaction<Database>): Promise<void>;
   },
+  inOneView: <T>(work: (ex: Executor) => Promise<T>) => Promise<T>,
 ): Db {
   engines.set(kysely, engine);
   const transaction = <T>(work: (tx: Transaction<Database>) => Promise<T>) =>
@@ -218,6 +230,7 @@ function dbOf(
     engine,
     kysely,
     transaction,
+    inOneView,
     lockKey: lock.key,
     startupTransaction: (work) =>
       transaction(async (tx) => {
@@ -246,7 +259,20 @@ export async function openSqlite(file: string): Promise<Db> {
   }
   sqliteFiles.set(kysely, handle);
   // The immediate transaction already excludes every other writer of the file.
-  return dbOf('sqlite', kysely, { key: async () => {}, startup: async () => {} });
+  return dbOf('sqlite', kysely, { key: async () => {}, startup: async () => {} }, (work) =>
+    // The one connection is held meanwhile; SQLite's WAL gives the transaction one snapshot from its first read.
+    kysely.connection().execute(async (connection) => {
+      await sql`BEGIN DEFERRED`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(connection);
+        throw error;
+      }
+    }),
+  );
 }
 
 /** Connects to PostgreSQL and migrates the database under an advisory lock. */
@@ -278,14 +304,20 @@ export async function openPostgres(url: string): Promise<Db> {
     await kysely.destroy();
     throw error;
   }
-  return dbOf('postgres', kysely, {
-    async key(tx, key) {
-      await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
+  return dbOf(
+    'postgres',
+    kysely,
+    {
+      async key(tx, key) {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
+      },
+      async startup(tx) {
+        await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK + 1})`.execute(tx);
+      },
     },
-    async startup(tx) {
-      await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK + 1})`.execute(tx);
-    },
-  });
+    (work) =>
+      kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
+  );
 }
 
 /** The database a setting names: PostgreSQL for a postgres:// address, otherwise the SQLite file. */

@@ -1,9 +1,20 @@
 import type { Generated } from 'kysely';
+import type {
+  CheckType,
+  ContentKind,
+  Requirement,
+  StepType,
+  SubjectType,
+} from '../schemas/contentSchemas.ts';
+
+/** 1 on content an import took out of service that people's own records still name (kept for them), else 0. */
+export type Retired = 0 | 1;
 
 /**
  * Every table of the service and its columns, as the query layer sees them on either engine. Times
  * are milliseconds since the epoch (BIGINT on PostgreSQL, read back as numbers). `Generated` marks
- * the ids that the database hands out; content rows are seeded with fixed ids.
+ * the ids that the database hands out; content rows are seeded with fixed ids. A column of codes has
+ * the type of their union, from the schema of the content pack that writes them.
  */
 export interface Database {
   companies: { id: number; name: string; mail_domain: string };
@@ -36,7 +47,7 @@ export interface Database {
   };
   subjects: {
     id: number;
-    type: number;
+    type: SubjectType;
     title: string;
     introduction: string;
     icon_image: string;
@@ -45,6 +56,7 @@ export interface Database {
     bg_video: Generated<string>;
     video_cover_path: Generated<string>;
     sort: Generated<number>;
+    retired: Generated<Retired>;
   };
   question_forms: {
     id: number;
@@ -53,9 +65,16 @@ export interface Database {
     form_desc: string;
     source: string | null;
     sort: Generated<number>;
+    retired: Generated<Retired>;
   };
   form_portions: { id: number; form_id: number; sort: number };
-  form_questions: { id: number; portion_id: number; question_name: string; check_type: number; sort: number };
+  form_questions: {
+    id: number;
+    portion_id: number;
+    question_name: string;
+    check_type: CheckType;
+    sort: number;
+  };
   form_answers: { id: number; question_id: number; choice_text: string; score: number; sort: number };
   result_bands: {
     id: number;
@@ -67,6 +86,7 @@ export interface Database {
     suggest: string;
     /** A band that an answer above the lowest choice of this question selects, whatever the total. */
     risk_question_id: number | null;
+    retired: Generated<Retired>;
   };
   assess_results: {
     id: Generated<number>;
@@ -84,14 +104,20 @@ export interface Database {
     id: number;
     unit_id: number;
     article_title: string;
-    article_content_type: number;
+    article_content_type: ContentKind;
     article_content: string;
     file_path: Generated<string>;
     video_cover_path: Generated<string>;
     sort: number;
   };
   learn_unit_bands: { unit_id: number; band_id: number };
-  action_units: { id: number; subject_id: number; unit_title: string; sort: number };
+  action_units: {
+    id: number;
+    subject_id: number;
+    unit_title: string;
+    sort: number;
+    retired: Generated<Retired>;
+  };
   action_unit_bands: { unit_id: number; band_id: number };
   action_plans: {
     id: number;
@@ -100,6 +126,7 @@ export interface Database {
     action_content: string;
     follow_up_instruction: string;
     sort: number;
+    retired: Generated<Retired>;
   };
   /**
    * A step is either on the plan's main path, in the branch that an answer of a branching step opens
@@ -112,16 +139,23 @@ export interface Database {
     branch_origin_step_id: number | null;
     branch_answer_id: number | null;
     action_step_title: string;
-    action_step_type: number;
-    content_type: number | null;
+    action_step_type: StepType;
+    content_type: ContentKind | null;
     content: string | null;
     file_path: string | null;
     video_cover_path: string | null;
     sort: number;
+    retired: Generated<Retired>;
   };
-  action_tests: { id: number; test_title: string; test_desc: string };
+  action_tests: { id: number; test_title: string; test_desc: string; retired: Generated<Retired> };
   action_step_tests: { step_id: number; test_id: number; sort: number };
-  action_questions: { id: number; step_id: number; question_name: string; check_type: number; sort: number };
+  action_questions: {
+    id: number;
+    step_id: number;
+    question_name: string;
+    check_type: CheckType;
+    sort: number;
+  };
   action_answers: { id: number; question_id: number; choice_text: string; sort: number };
   action_form_items: {
     id: Generated<number>;
@@ -129,7 +163,7 @@ export interface Database {
     code: string;
     title: string;
     item_desc: Generated<string>;
-    is_require: number;
+    is_require: Requirement;
     input_limit: number | null;
     sort: number;
   };
@@ -138,7 +172,7 @@ export interface Database {
     user_id: number;
     step_id: number;
     plan_id: number;
-    step_type: number;
+    step_type: StepType;
     action_result: string;
     ctime: number;
   };
@@ -152,6 +186,7 @@ export interface Database {
     consult_type: string;
     introduction: string;
     sort: number;
+    retired: Generated<Retired>;
   };
   dict_data: {
     id: Generated<number>;
@@ -160,7 +195,7 @@ export interface Database {
     dict_value: string;
     sort: number;
   };
-  advisory_subjects: { id: number; title: string; sort: number };
+  advisory_subjects: { id: number; title: string; sort: number; retired: Generated<Retired> };
   advisory_reserves: {
     id: Generated<number>;
     user_id: number;
@@ -186,6 +221,8 @@ export interface Database {
   rate_limits: { bucket: string; window_start: number; hits: number };
   /** Codes sent from a bucket (a client, a target) in the current window. */
   send_budgets: { bucket: string; window_start: number; sent: number };
+  /** One row (id 1): the version of the content, moved on by every import. */
+  content_version: { id: number; version: number };
   /** Filled on PostgreSQL only: the keys that the instances of one database share. */
   service_secrets: { name: string; value: string };
 }

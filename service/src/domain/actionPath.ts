@@ -99,9 +99,10 @@ export function positionOf(
   };
   const branches = plan.branches.get(step.id);
   if (step.actionStepType === StepKind.branchChoice && branches && branches.length > 0) {
-    position.recommendSteps = branches
-      .filter((branch) => branch.stepIds.length > 0)
-      .map((branch) => ({ originStepAnswerId: branch.answerId, recommendStepId: branch.stepIds[0] }));
+    // A branch without steps recommends nothing.
+    position.recommendSteps = branches.flatMap(({ answerId, stepIds: [first] }) =>
+      first === undefined ? [] : [{ originStepAnswerId: answerId, recommendStepId: first }],
+    );
     // The runner follows the branches; nextId only tells where the main path resumes.
     const mainIndex = plan.mainStepIds.indexOf(step.id);
     position.nextId = mainIndex >= 0 ? plan.mainStepIds[mainIndex + 1] : undefined;

@@ -1,5 +1,6 @@
 import type { ActionStep } from '../schemas/actionSchemas.ts';
 import type { Question } from '../schemas/assessSchemas.ts';
+import type { StepType } from '../schemas/contentSchemas.ts';
 
 /** `actionStepType` codes. */
 export const StepKind = {
@@ -13,7 +14,8 @@ export const StepKind = {
 } as const;
 
 /** A step as the app gets it, with where it sits in its plan, which the service alone reads. */
-export type StepNode = Omit<ActionStep, 'subjectActionSteps'> & {
+export type StepNode = Omit<ActionStep, 'subjectActionSteps' | 'actionStepType'> & {
+  actionStepType: StepType;
   subjectActionSteps?: StepNode[];
   /** Set on a sub-step of a composite. */
   parentStepId?: number;

@@ -69,12 +69,15 @@ export function compareTests(
   }
   const rows: ScoreComparison[] = [];
   for (const [testId, list] of byTest) {
-    if (list.length < 2) continue;
+    const [first, ...later] = list;
+    const last = later.at(-1);
+    // A test asked once has nothing to be compared with.
+    if (first === undefined || last === undefined) continue;
     rows.push({
       testId,
-      testTitle: list[0].testTitle,
-      firstScore: scoreOf(list[0], results),
-      secondScore: scoreOf(list[list.length - 1], results),
+      testTitle: first.testTitle,
+      firstScore: scoreOf(first, results),
+      secondScore: scoreOf(last, results),
     });
   }
   return rows;

@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { AppError } from '../core/errors.ts';
 import { databaseRateLimitStore } from '../core/rateLimitStore.ts';
-import { registerReplyCache } from '../core/replyCache.ts';
+import { resolveUploadPath, UPLOAD_PREFIX } from '../core/uploadPath.ts';
 import { advisoryReserveRoutes } from '../routes/advisoryReserveRoutes.ts';
 import { advisorySubjectRoutes } from '../routes/advisorySubjectRoutes.ts';
 import { consultantManageRoutes } from '../routes/consultantManageRoutes.ts';
@@ -18,13 +19,13 @@ import { subjectAssessQuestionRoutes } from '../routes/subjectAssessQuestionRout
 import { subjectLearnArticleRoutes } from '../routes/subjectLearnArticleRoutes.ts';
 import { subjectLearnUnitRoutes } from '../routes/subjectLearnUnitRoutes.ts';
 import { subjectQuestionFormRoutes } from '../routes/subjectQuestionFormRoutes.ts';
-import { resolveUploadPath, sysFileRoutes, UPLOAD_PREFIX } from '../routes/sysFileRoutes.ts';
+import { sysFileRoutes } from '../routes/sysFileRoutes.ts';
 import { userActionRecordRoutes } from '../routes/userActionRecordRoutes.ts';
 import { userActionTestRecordRoutes } from '../routes/userActionTestRecordRoutes.ts';
 import { userRoutes } from '../routes/userRoutes.ts';
 import { userSignInRoutes } from '../routes/userSignInRoutes.ts';
 import { userSubjectAssessResultRoutes } from '../routes/userSubjectAssessResultRoutes.ts';
-import type { AppContext } from './context.ts';
+import { registerReplyCache } from './replyCache.ts';
 
 const resources = [
   consultSubjectRoutes,
@@ -51,7 +52,7 @@ const resources = [
 /** Every resource's routes with what they share: the reuse of content replies, the rate limits and the uploads. */
 export function routesPlugin(ctx: AppContext) {
   return async (app: FastifyInstance) => {
-    registerReplyCache(app, ctx.clock, ctx.contentCacheMs, ctx.tally);
+    registerReplyCache(app, ctx.content, ctx.contentCacheMs, ctx.tally);
     await app.register(rateLimit, {
       // Only routes that name a limit are counted; reads of content stay free of the extra statement.
       global: false,

@@ -1,5 +1,4 @@
-import { LRUCache } from 'lru-cache';
-import type { Clock } from '../core/clock.ts';
+import type { ContentReads } from '../core/contentCache.ts';
 import { type Executor, fixedQuery } from '../db/database.ts';
 import {
   type Branch,
@@ -9,6 +8,7 @@ import {
   type StepNode,
 } from '../domain/actionPlan.ts';
 import type { ActionUnit, FormItemStructure, RecordItem } from '../schemas/actionSchemas.ts';
+import type { StepType } from '../schemas/contentSchemas.ts';
 
 /** A record in the user's list as stored: the reply's shape with its time in milliseconds. */
 export type ActionRecordListRow = Omit<RecordItem, 'ctime'> & { ctime: number };
@@ -16,7 +16,7 @@ export type ActionRecordListRow = Omit<RecordItem, 'ctime'> & { ctime: number };
 /** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
 const resaveRecord = fixedQuery<
   { id: number },
-  [stepType: number, actionResult: string, now: number, stepId: number, tokenHash: string]
+  [stepType: StepType, actionResult: string, now: number, stepId: number, tokenHash: string]
 >('resave_action_record', (db, [stepType, actionResult, now, stepId, tokenHash]) =>
   db
     .updateTable('action_records')
@@ -32,17 +32,43 @@ const resaveRecord = fixedQuery<
     .returning('id'),
 );
 
-/** Plans kept at most; only plans that exist are kept, so unknown ids cannot flood the memory. */
-const MAX_KEPT_PLANS = 2000;
+/** A plan as stored, whole, and as it is served: without what an import retired (none when the plan is retired). */
+interface PlanEntry {
+  whole: PlanStructure;
+  inService: PlanStructure | undefined;
+}
+
+/** The plan without the given steps: off its paths, its branches and the composites that held them. */
+function withoutSteps(plan: PlanStructure, gone: ReadonlySet<number>): PlanStructure {
+  if (gone.size === 0) return plan;
+  const steps = new Map<number, StepNode>();
+  for (const [id, node] of plan.steps) {
+    if (gone.has(id)) continue;
+    const subSteps = node.subjectActionSteps;
+    steps.set(
+      id,
+      subSteps?.some((sub) => gone.has(sub.id))
+        ? { ...node, subjectActionSteps: subSteps.filter((sub) => !gone.has(sub.id)) }
+        : node,
+    );
+  }
+  const branches = new Map<number, Branch[]>();
+  for (const [origin, list] of plan.branches)
+    if (!gone.has(origin))
+      branches.set(
+        origin,
+        list.map((branch) => ({ ...branch, stepIds: branch.stepIds.filter((id) => !gone.has(id)) })),
+      );
+  return { ...plan, mainStepIds: plan.mainStepIds.filter((id) => !gone.has(id)), branches, steps };
+}
 
 /**
- * `keep`: how long an assembled plan may be served from memory (the content staleness of the
- * service); 0 assembles it for every request. An operator's change of a plan then reaches every
- * instance at most that late, as with the other content.
+ * Action units and plans (content, held as the content cache holds it: an operator's change of a plan
+ * reaches every instance as the other content does) and people's saved steps.
  */
-export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs: number }) {
-  const buildPlan = async (planId: number): Promise<PlanStructure | undefined> => {
-    const head = await db
+export function createActionRepository(db: Executor, content: ContentReads<Executor>) {
+  const buildPlan = async (ex: Executor, planId: number): Promise<PlanEntry | undefined> => {
+    const head = await ex
       .selectFrom('action_plans as p')
       .innerJoin('action_units as u', 'u.id', 'p.unit_id')
       .select([
@@ -52,14 +78,16 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         'p.action_title',
         'p.action_content',
         'p.follow_up_instruction',
+        'p.retired',
       ])
       .where('p.id', '=', planId)
       .executeTakeFirst();
     if (!head) return undefined;
     const steps = new Map<number, StepNode>();
+    const retiredSteps = new Set<number>();
     const mainStepIds: number[] = [];
     const branchSteps = new Map<number, Map<number, number[]>>();
-    const stepRows = await db
+    const stepRows = await ex
       .selectFrom('action_steps')
       .select([
         'id',
@@ -72,6 +100,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         'content',
         'file_path',
         'video_cover_path',
+        'retired',
       ])
       .where('plan_id', '=', planId)
       .orderBy('sort')
@@ -99,9 +128,10 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         node.branchAnswerId = row.branch_answer_id;
       }
       steps.set(row.id, node);
+      if (row.retired) retiredSteps.add(row.id);
     }
-    for (const row of stepRows) {
-      const node = steps.get(row.id) as StepNode;
+    // The map keeps the steps in the order they were read: plan order.
+    for (const node of steps.values()) {
       if (node.parentStepId !== undefined) {
         const parent = steps.get(node.parentStepId);
         if (parent) parent.subjectActionSteps = [...(parent.subjectActionSteps ?? []), node];
@@ -113,7 +143,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         mainStepIds.push(node.id);
       }
     }
-    const tests = await db
+    const tests = await ex
       .selectFrom('action_step_tests as st')
       .innerJoin('action_tests as t', 't.id', 'st.test_id')
       .innerJoin('action_steps as s', 's.id', 'st.step_id')
@@ -130,7 +160,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
         { id: row.id, testTitle: row.test_title, testDesc: row.test_desc },
       ];
     }
-    const questions = await db
+    const questions = await ex
       .selectFrom('action_questions as q')
       .innerJoin('action_answers as a', 'a.question_id', 'q.id')
       .innerJoin('action_steps as s', 's.id', 'q.step_id')
@@ -165,7 +195,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
       }
       question.answers.push({ id: row.answer_id, choiceText: row.choice_text });
     }
-    const formItems = await db
+    const formItems = await ex
       .selectFrom('action_form_items as f')
       .innerJoin('action_steps as s', 's.id', 'f.step_id')
       .select(['f.step_id', 'f.code', 'f.title', 'f.item_desc', 'f.is_require', 'f.input_limit'])
@@ -197,7 +227,7 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
           .map((answerId) => ({ answerId, stepIds: byAnswer.get(answerId) ?? [] })),
       );
     }
-    return {
+    const whole: PlanStructure = {
       id: head.id,
       actionUnitId: head.unit_id,
       subjectId: head.subject_id,
@@ -208,79 +238,74 @@ export function createActionRepository(db: Executor, keep: { clock: Clock; ttlMs
       branches,
       steps,
     };
+    return { whole, inService: head.retired ? undefined : withoutSteps(whole, retiredSteps) };
   };
 
-  // Plans are content: each is assembled once and then served from memory for a bounded time.
-  const kept = <V extends object>() =>
-    keep.ttlMs > 0
-      ? new LRUCache<number, V>({ max: MAX_KEPT_PLANS, ttl: keep.ttlMs, ttlResolution: 0, perf: keep.clock })
-      : undefined;
-  const plans = kept<PlanStructure>();
-  const planIdOfStep = kept<{ planId: number }>();
-  const plan = async (planId: number): Promise<PlanStructure | undefined> => {
-    let found = plans?.get(planId);
-    if (!found) {
-      found = await buildPlan(planId);
-      if (found) plans?.set(planId, found);
-    }
-    return found;
-  };
-
+  // Plans are content: each is assembled once per generation of the content cache.
+  const planEntry = content.wrap('action.planEntry', buildPlan);
+  const plan = async (planId: number) => (await planEntry(planId))?.inService;
+  const planIdOfStep = content.wrap(
+    'action.planIdOfStep',
+    async (ex, stepId: number) =>
+      (await ex.selectFrom('action_steps').select('plan_id').where('id', '=', stepId).executeTakeFirst())
+        ?.plan_id,
+  );
   const loadPlanOfStep = async (stepId: number): Promise<PlanStructure | undefined> => {
-    let planId = planIdOfStep?.get(stepId)?.planId;
-    if (planId === undefined) {
-      planId = (
-        await db.selectFrom('action_steps').select('plan_id').where('id', '=', stepId).executeTakeFirst()
-      )?.plan_id;
-      // Only steps that exist are remembered, so unknown ids cannot grow the map.
-      if (planId !== undefined) planIdOfStep?.set(stepId, { planId });
-    }
+    const planId = await planIdOfStep(stepId);
     return planId === undefined ? undefined : plan(planId);
   };
 
   return {
-    async unitsOfSubject(subjectId: number): Promise<ActionUnit[]> {
-      const list: ActionUnit[] = [];
-      const found = await db
+    /** A subject's action units in service with their plans in service, and the units each result band suggests. */
+    subjectUnits: content.wrap('action.subjectUnits', async (ex, subjectId: number) => {
+      const units: ActionUnit[] = [];
+      const found = await ex
         .selectFrom('action_units as u')
-        .leftJoin('action_plans as p', 'p.unit_id', 'u.id')
+        .leftJoin('action_plans as p', (join) => join.onRef('p.unit_id', '=', 'u.id').on('p.retired', '=', 0))
         .select(['u.id as unit_id', 'u.unit_title', 'p.id as plan_id', 'p.action_title'])
         .where('u.subject_id', '=', subjectId)
+        .where('u.retired', '=', 0)
         .orderBy('u.sort')
         .orderBy('u.id')
         .orderBy('p.sort')
         .orderBy('p.id')
         .execute();
       for (const row of found) {
-        let unit = list[list.length - 1];
+        let unit = units.at(-1);
         if (!unit || unit.id !== row.unit_id) {
           unit = { id: row.unit_id, unitTitle: row.unit_title, plans: [] };
-          list.push(unit);
+          units.push(unit);
         }
         if (row.plan_id !== null) unit.plans.push({ id: row.plan_id, actionTitle: row.action_title ?? '' });
       }
-      return list;
-    },
-    unitIdsForBand: async (bandId: number, subjectId: number) =>
-      (
-        await db
-          .selectFrom('action_unit_bands as m')
-          .innerJoin('action_units as u', 'u.id', 'm.unit_id')
-          .select('m.unit_id')
-          .where('m.band_id', '=', bandId)
-          .where('u.subject_id', '=', subjectId)
-          .orderBy('u.sort')
-          .orderBy('u.id')
-          .execute()
-      ).map((row) => row.unit_id),
+      const unitIdsByBand = new Map<number, number[]>();
+      for (const match of await ex
+        .selectFrom('action_unit_bands as m')
+        .innerJoin('action_units as u', 'u.id', 'm.unit_id')
+        .select(['m.band_id', 'm.unit_id'])
+        .where('u.subject_id', '=', subjectId)
+        .where('u.retired', '=', 0)
+        .orderBy('u.sort')
+        .orderBy('u.id')
+        .execute())
+        unitIdsByBand.set(match.band_id, [...(unitIdsByBand.get(match.band_id) ?? []), match.unit_id]);
+      return { units, unitIdsByBand };
+    }),
+    /** A plan in service, with its steps in service only; undefined for one that is not (or is retired). */
     plan,
     /**
-     * The plan that holds a step (sub-steps and branch steps included). A plan already in memory is
-     * returned as it is, without a promise: every save of a step asks this first.
+     * A plan as people's records read it: with the steps, and as the plan, that an import retired. A
+     * saved step stays readable after its plan lost it.
+     */
+    planForRecords: async (planId: number) => (await planEntry(planId))?.whole,
+    /**
+     * The plan in service that holds a step in service (sub-steps and branch steps included). A plan
+     * already in memory is returned as it is, without a promise: every save of a step asks this first.
      */
     planOfStep(stepId: number): PlanStructure | undefined | Promise<PlanStructure | undefined> {
-      const planId = planIdOfStep?.get(stepId)?.planId;
-      return (planId !== undefined && plans?.get(planId)) || loadPlanOfStep(stepId);
+      const planId = planIdOfStep.peek(stepId);
+      const held = planId === undefined ? undefined : planEntry.peek(planId);
+      return held ? held.inService : loadPlanOfStep(stepId);
     },
     /**
      * Saves a step again for the user of a live session, in one statement with the session check:

@@ -1,4 +1,4 @@
-import { LRUCache } from 'lru-cache';
+import type { ContentReads } from '../core/contentCache.ts';
 import type { Executor } from '../db/database.ts';
 import type { Questionnaire, ResultBand } from '../domain/assessment.ts';
 import type { AssessResult, FormSummary, Question } from '../schemas/assessSchemas.ts';
@@ -22,10 +22,14 @@ export type AssessResultRow = Omit<AssessResult, 'ctime'> & {
   riskQuestionId: number | null;
 };
 
-/** Questionnaires kept at most; the demo has a handful. */
-const MAX_KEPT_QUESTIONNAIRES = 1000;
+/** A questionnaire with its result bands in service, as one read: what scores an answer, and what a report shows. */
+export interface FormEntry {
+  questionnaire: Questionnaire;
+  bands: ResultBand[];
+}
 
-export function createAssessRepository(db: Executor) {
+/** Questionnaires (content, held as the content cache holds it) and people's results. */
+export function createAssessRepository(db: Executor, content: ContentReads<Executor>) {
   const results = () =>
     db
       .selectFrom('assess_results as r')
@@ -45,14 +49,14 @@ export function createAssessRepository(db: Executor) {
         'r.ctime',
       ]);
 
-  const buildQuestionnaire = async (formId: number): Promise<Questionnaire | undefined> => {
-    const head = await db
+  const buildQuestionnaire = async (ex: Executor, formId: number): Promise<Questionnaire | undefined> => {
+    const head = await ex
       .selectFrom('question_forms')
-      .select(['id', 'subject_id', 'form_title', 'form_desc', 'source'])
+      .select(['id', 'subject_id', 'form_title', 'form_desc', 'source', 'retired'])
       .where('id', '=', formId)
       .executeTakeFirst();
     if (!head) return undefined;
-    const portions = await db
+    const portions = await ex
       .selectFrom('form_portions')
       .select('id')
       .where('form_id', '=', formId)
@@ -62,7 +66,7 @@ export function createAssessRepository(db: Executor) {
     const byPortion = new Map<number, Question[]>(portions.map((p) => [p.id, []]));
     const byQuestion = new Map<number, Question>();
     const answerScores = new Map<number, number>();
-    const found = await db
+    const found = await ex
       .selectFrom('form_portions as p')
       .innerJoin('form_questions as q', 'q.portion_id', 'p.id')
       .innerJoin('form_answers as a', 'a.question_id', 'q.id')
@@ -106,32 +110,32 @@ export function createAssessRepository(db: Executor) {
       portions: [...byPortion].map(([id, list]) => ({ id, questions: list })),
       questionSource: head.source ? { source: head.source } : undefined,
       answerScores,
+      inService: head.retired === 0,
     };
   };
 
-  // Questionnaires are content: built once per form and then served from memory. Only forms that
-  // exist are remembered, so requests for unknown ids cannot fill the cache.
-  const questionnaires = new LRUCache<number, Questionnaire>({ max: MAX_KEPT_QUESTIONNAIRES });
-
   return {
-    formsOfSubject: (subjectId: number): Promise<FormSummary[]> =>
-      db
-        .selectFrom('question_forms')
-        .select(['id', 'form_title as formTitle', 'form_desc as formDesc', 'subject_id as subjectId'])
-        .where('subject_id', '=', subjectId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-    async questionnaire(formId: number): Promise<Questionnaire | undefined> {
-      let questionnaire = questionnaires.get(formId);
-      if (!questionnaire) {
-        questionnaire = await buildQuestionnaire(formId);
-        if (questionnaire) questionnaires.set(formId, questionnaire);
-      }
-      return questionnaire;
-    },
-    bands: (formId: number): Promise<ResultBand[]> =>
-      db
+    /** The questionnaires in service of a subject, in display order. */
+    formsOfSubject: content.wrap(
+      'assess.formsOfSubject',
+      (ex, subjectId: number): Promise<FormSummary[]> =>
+        ex
+          .selectFrom('question_forms')
+          .select(['id', 'form_title as formTitle', 'form_desc as formDesc', 'subject_id as subjectId'])
+          .where('subject_id', '=', subjectId)
+          .where('retired', '=', 0)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+    ),
+    /**
+     * A questionnaire (in service or retired, as `inService` says) with the bands that score it, read
+     * together so that an answer is never scored against bands of another version of the form.
+     */
+    form: content.wrap('assess.form', async (ex, formId: number): Promise<FormEntry | undefined> => {
+      const questionnaire = await buildQuestionnaire(ex, formId);
+      if (!questionnaire) return undefined;
+      const bands = await ex
         .selectFrom('result_bands')
         .select([
           'id',
@@ -143,9 +147,12 @@ export function createAssessRepository(db: Executor) {
           'risk_question_id as riskQuestionId',
         ])
         .where('form_id', '=', formId)
+        .where('retired', '=', 0)
         .orderBy('min_score')
         .orderBy('id')
-        .execute(),
+        .execute();
+      return { questionnaire, bands };
+    }),
     /** Results of the user in a month; `ex` is the transaction that guards the quota. */
     countInMonth: async (userId: number, monthKey: string, ex: Executor = db) =>
       Number(

@@ -1,3 +1,4 @@
+import type { ContentReads } from '../core/contentCache.ts';
 import type { Executor } from '../db/database.ts';
 import type { Consultant, DictDatum, Reserve, ReserveBody, Topic } from '../schemas/consultSchemas.ts';
 
@@ -12,45 +13,73 @@ export type NewReserve = Omit<ReserveBody, 'consultantId' | 'advisorySubjectId'>
 /** A reservation as stored: the reply's shape with its time in milliseconds. */
 export type ReserveRow = Omit<Reserve, 'ctime'> & { ctime: number };
 
-export function createConsultRepository(db: Executor) {
+/** Consultants, topics and the operator's texts (content, held as the content cache holds it) and reservations. */
+export function createConsultRepository(db: Executor, content: ContentReads<Executor>) {
   return {
-    consultants: (): Promise<Consultant[]> =>
-      db
-        .selectFrom('consultants')
-        .select([
-          'id',
-          'name',
-          'avatar_image as avatarImage',
-          'educa_qual as educaQual',
-          'specialties',
-          'consult_time as consultTime',
-          'consult_type as consultType',
-          'introduction',
-        ])
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
+    /** The consultants in service, in display order. */
+    consultants: content.wrap(
+      'consult.consultants',
+      (ex): Promise<Consultant[]> =>
+        ex
+          .selectFrom('consultants')
+          .select([
+            'id',
+            'name',
+            'avatar_image as avatarImage',
+            'educa_qual as educaQual',
+            'specialties',
+            'consult_time as consultTime',
+            'consult_type as consultType',
+            'introduction',
+          ])
+          .where('retired', '=', 0)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+    ),
     consultantExists: async (id: number) =>
-      (await db.selectFrom('consultants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
-    dictData: (type: string): Promise<DictDatum[]> =>
-      db
-        .selectFrom('dict_data')
-        .select([
-          'id as dictCode',
-          'dict_type as dictType',
-          'dict_label as dictLabel',
-          'dict_value as dictValue',
-          'sort as dictSort',
-        ])
-        .where('dict_type', '=', type)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-    topics: (): Promise<Topic[]> =>
-      db.selectFrom('advisory_subjects').select(['id', 'title']).orderBy('sort').orderBy('id').execute(),
+      (await db
+        .selectFrom('consultants')
+        .select('id')
+        .where('id', '=', id)
+        .where('retired', '=', 0)
+        .executeTakeFirst()) !== undefined,
+    dictData: content.wrap(
+      'consult.dictData',
+      (ex, type: string): Promise<DictDatum[]> =>
+        ex
+          .selectFrom('dict_data')
+          .select([
+            'id as dictCode',
+            'dict_type as dictType',
+            'dict_label as dictLabel',
+            'dict_value as dictValue',
+            'sort as dictSort',
+          ])
+          .where('dict_type', '=', type)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+    ),
+    /** The topics in service, in display order. */
+    topics: content.wrap(
+      'consult.topics',
+      (ex): Promise<Topic[]> =>
+        ex
+          .selectFrom('advisory_subjects')
+          .select(['id', 'title'])
+          .where('retired', '=', 0)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+    ),
     topicExists: async (id: number) =>
-      (await db.selectFrom('advisory_subjects').select('id').where('id', '=', id).executeTakeFirst()) !==
-      undefined,
+      (await db
+        .selectFrom('advisory_subjects')
+        .select('id')
+        .where('id', '=', id)
+        .where('retired', '=', 0)
+        .executeTakeFirst()) !== undefined,
     async insertReserve(r: NewReserve): Promise<number> {
       const row = await db
         .insertInto('advisory_reserves')

@@ -1,11 +1,21 @@
+import type { ContentReads } from '../core/contentCache.ts';
 import type { Executor } from '../db/database.ts';
 import type { LearnArticle, LearnUnit } from '../schemas/learnSchemas.ts';
 
-export function createLearnRepository(db: Executor) {
+/** An article with its neighbours in its unit's reading order. */
+export interface ArticleInUnit {
+  article: LearnArticle;
+  nextId: number | undefined;
+  preId: number | undefined;
+}
+
+/** Learning content: every read is one of the content's, held as the content cache holds them. */
+export function createLearnRepository(content: ContentReads<Executor>) {
   return {
-    async unitsOfSubject(subjectId: number): Promise<LearnUnit[]> {
-      const list: LearnUnit[] = [];
-      const found = await db
+    /** A subject's learning units with their articles, and the units each result band suggests. */
+    subjectUnits: content.wrap('learn.subjectUnits', async (ex, subjectId: number) => {
+      const units: LearnUnit[] = [];
+      const found = await ex
         .selectFrom('learn_units as u')
         .leftJoin('learn_articles as a', 'a.unit_id', 'u.id')
         .select([
@@ -22,10 +32,10 @@ export function createLearnRepository(db: Executor) {
         .orderBy('a.id')
         .execute();
       for (const row of found) {
-        let unit = list[list.length - 1];
+        let unit = units.at(-1);
         if (!unit || unit.id !== row.unit_id) {
           unit = { id: row.unit_id, unitTitle: row.unit_title, articles: [] };
-          list.push(unit);
+          units.push(unit);
         }
         if (row.article_id !== null) {
           unit.articles.push({
@@ -35,46 +45,50 @@ export function createLearnRepository(db: Executor) {
           });
         }
       }
-      return list;
-    },
-    article: (articleId: number, unitId: number): Promise<LearnArticle | undefined> =>
-      db
-        .selectFrom('learn_articles')
-        .select([
-          'id',
-          'unit_id as unitId',
-          'article_title as articleTitle',
-          'article_content_type as articleContentType',
-          'article_content as articleContent',
-          'file_path as filePath',
-          'video_cover_path as videoCoverPath',
-        ])
-        .where('id', '=', articleId)
-        .where('unit_id', '=', unitId)
-        .executeTakeFirst(),
-    /** Ids of the unit's articles in reading order. */
-    articleIdsOfUnit: async (unitId: number) =>
-      (
-        await db
+      const unitIdsByBand = new Map<number, number[]>();
+      for (const match of await ex
+        .selectFrom('learn_unit_bands as m')
+        .innerJoin('learn_units as u', 'u.id', 'm.unit_id')
+        .select(['m.band_id', 'm.unit_id'])
+        .where('u.subject_id', '=', subjectId)
+        .orderBy('u.sort')
+        .orderBy('u.id')
+        .execute())
+        unitIdsByBand.set(match.band_id, [...(unitIdsByBand.get(match.band_id) ?? []), match.unit_id]);
+      return { units, unitIdsByBand };
+    }),
+    /** An article of a unit, with the articles before and after it in the unit. */
+    article: content.wrap(
+      'learn.article',
+      async (ex, articleId: number, unitId: number): Promise<ArticleInUnit | undefined> => {
+        const article = await ex
           .selectFrom('learn_articles')
-          .select('id')
+          .select([
+            'id',
+            'unit_id as unitId',
+            'article_title as articleTitle',
+            'article_content_type as articleContentType',
+            'article_content as articleContent',
+            'file_path as filePath',
+            'video_cover_path as videoCoverPath',
+          ])
+          .where('id', '=', articleId)
           .where('unit_id', '=', unitId)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      ).map((row) => row.id),
-    unitIdsForBand: async (bandId: number, subjectId: number) =>
-      (
-        await db
-          .selectFrom('learn_unit_bands as m')
-          .innerJoin('learn_units as u', 'u.id', 'm.unit_id')
-          .select('m.unit_id')
-          .where('m.band_id', '=', bandId)
-          .where('u.subject_id', '=', subjectId)
-          .orderBy('u.sort')
-          .orderBy('u.id')
-          .execute()
-      ).map((row) => row.unit_id),
+          .executeTakeFirst();
+        if (!article) return undefined;
+        const order = (
+          await ex
+            .selectFrom('learn_articles')
+            .select('id')
+            .where('unit_id', '=', unitId)
+            .orderBy('sort')
+            .orderBy('id')
+            .execute()
+        ).map((row) => row.id);
+        const index = order.indexOf(article.id);
+        return { article, nextId: order[index + 1], preId: index > 0 ? order[index - 1] : undefined };
+      },
+    ),
   };
 }
 

@@ -61,6 +61,9 @@ export function createSeedRepository(db: Executor) {
         .where('form_id', '=', formId)
         .limit(1)
         .executeTakeFirst()) !== undefined,
+    /** Takes a form that results name out of service; they keep reading with its title and bands. */
+    retireForm: (formId: number, ex: Executor = db) =>
+      ex.updateTable('question_forms').set({ retired: 1 }).where('id', '=', formId).execute(),
     /** Removes a form with everything that hangs on it; only for a form no result names. */
     async removeForm(formId: number, ex: Executor = db): Promise<void> {
       const bandsOfForm = ex.selectFrom('result_bands').select('id').where('form_id', '=', formId);

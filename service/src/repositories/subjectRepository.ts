@@ -1,9 +1,11 @@
+import type { ContentReads } from '../core/contentCache.ts';
 import type { Executor } from '../db/database.ts';
 import type { Subject, SubjectDetail } from '../schemas/subjectSchemas.ts';
 
-export function createSubjectRepository(db: Executor) {
-  const subjects = () =>
-    db
+/** The subjects in service: content, held as the content cache holds it. */
+export function createSubjectRepository(content: ContentReads<Executor>) {
+  const subjects = (ex: Executor) =>
+    ex
       .selectFrom('subjects')
       .select([
         'id',
@@ -14,14 +16,19 @@ export function createSubjectRepository(db: Executor) {
         'bg_image as bgImage',
         'bg_video as bgVideo',
         'video_cover_path as videoCoverPath',
-      ]);
+      ])
+      .where('retired', '=', 0);
   return {
-    /** Every subject without its long description, in display order. */
-    list: (): Promise<Subject[]> => subjects().orderBy('sort').orderBy('id').execute(),
-    byId: (id: number): Promise<SubjectDetail | undefined> =>
-      subjects().select('content').where('id', '=', id).executeTakeFirst(),
-    title: async (id: number) =>
-      (await db.selectFrom('subjects').select('title').where('id', '=', id).executeTakeFirst())?.title,
+    /** Every subject in service without its long description, in display order. */
+    list: content.wrap(
+      'subjects.list',
+      (ex): Promise<Subject[]> => subjects(ex).orderBy('sort').orderBy('id').execute(),
+    ),
+    byId: content.wrap(
+      'subjects.byId',
+      (ex, id: number): Promise<SubjectDetail | undefined> =>
+        subjects(ex).select('content').where('id', '=', id).executeTakeFirst(),
+    ),
   };
 }
 

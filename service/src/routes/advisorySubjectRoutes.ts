@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { ok, replySchema } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { Topic } from '../schemas/consultSchemas.ts';
 
 /** The topics a consultation can be about. */

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { notFound } from '../core/errors.ts';
 import { IdParams, ok, replySchema, toId } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { Subject, SubjectDetail } from '../schemas/subjectSchemas.ts';
 
 /** Subjects: the list for the home and content tabs, and one subject with its description. */

@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import type { DevCodeGateway } from '../codes/codeGateway.ts';
 import { notFound } from '../core/errors.ts';
 import { ok, replySchema, Str } from '../core/schemas.ts';
 import { codeTarget } from '../core/targets.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { DevConfig, LastCodeQuery } from '../schemas/platformSchemas.ts';
 
 /** Development aids: the last code sent to a target, and the settings the app is built with. Never registered in production. */

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { okEmpty, replySchema } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { PageViewBody } from '../schemas/platformSchemas.ts';
 
 /** Page views reported by the app; small and bounded, since anyone may send them. */

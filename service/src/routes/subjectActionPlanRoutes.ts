@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { notFound } from '../core/errors.ts';
 import { IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { savedChoices, userPath } from '../domain/actionPath.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { PlanInstruction, PlanReply } from '../schemas/actionSchemas.ts';
 
 /** A plan with its steps on the user's path, and the plan's follow-up instruction. */

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { AppError, notFound } from '../core/errors.ts';
 import { ok, replySchema, toId } from '../core/schemas.ts';
 import { type BranchCursor, branchAnswerIds, branchChoices, positionOf } from '../domain/actionPath.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { StepDetail, StepDetailBody } from '../schemas/actionSchemas.ts';
 
 /** One step of a plan as the runner shows it, placed on the user's path. */

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { notFound } from '../core/errors.ts';
 import { ok, replySchema, toId } from '../core/schemas.ts';
 import { withRiskMarks } from '../domain/assessScoring.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { Questionnaire, QuestionnaireParams } from '../schemas/assessSchemas.ts';
 
 /** A questionnaire divided into its parts, without the answers' scores, its risk answers marked. */
@@ -17,9 +17,9 @@ export function subjectAssessQuestionRoutes(ctx: AppContext) {
         schema: { params: QuestionnaireParams, ...replySchema(Questionnaire) },
       },
       async (request) => {
-        const questionnaire = await ctx.assess.questionnaire(toId(request.params.formId));
-        if (!questionnaire) throw notFound('问卷不存在');
-        return ok(withRiskMarks(questionnaire, await ctx.assess.bands(questionnaire.id)));
+        const form = await ctx.assess.form(toId(request.params.formId));
+        if (!form?.questionnaire.inService) throw notFound('问卷不存在');
+        return ok(withRiskMarks(form.questionnaire, form.bands));
       },
     );
   };

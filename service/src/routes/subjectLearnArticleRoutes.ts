@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../boot/context.ts';
 import { notFound } from '../core/errors.ts';
 import { ok, replySchema, toId } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { ArticleParams, ArticleReply } from '../schemas/learnSchemas.ts';
 
 /** One article of a unit, with its neighbours in the unit's reading order. */
@@ -13,12 +13,9 @@ export function subjectLearnArticleRoutes(ctx: AppContext) {
       '/subjectLearnArticle/:articleId/:unitId',
       { config: { contentReply: 'all' }, schema: { params: ArticleParams, ...replySchema(ArticleReply) } },
       async (request) => {
-        const unitId = toId(request.params.unitId);
-        const article = await ctx.learn.article(toId(request.params.articleId), unitId);
-        if (!article) throw notFound('文章不存在');
-        const order = await ctx.learn.articleIdsOfUnit(unitId);
-        const index = order.indexOf(article.id);
-        return ok({ article, nextId: order[index + 1], preId: index > 0 ? order[index - 1] : undefined });
+        const found = await ctx.learn.article(toId(request.params.articleId), toId(request.params.unitId));
+        if (!found) throw notFound('文章不存在');
+        return ok(found);
       },
     );
   };

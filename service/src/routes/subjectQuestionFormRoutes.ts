@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { IdParams, ok, replySchema, toId } from '../core/schemas.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { FormSummary } from '../schemas/assessSchemas.ts';
 
 /** The questionnaires offered for a subject. */

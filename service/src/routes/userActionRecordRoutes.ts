@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { toWireTime } from '../core/clock.ts';
 import { AppError, notFound, notSignedIn } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { checkActionResult } from '../domain/actionResultCheck.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { ActionRecord, RecordBody, RecordItem } from '../schemas/actionSchemas.ts';
 
 /** Why a body does not fit its step; a guest hears that first, as on every signed-in route. */
@@ -73,7 +73,10 @@ export function userActionRecordRoutes(ctx: AppContext) {
       async (request) => {
         const userId = await ctx.auth.requireUserId(request);
         const record = await ctx.action.recordOf(toId(request.params.id), userId);
-        const step = record ? (await ctx.action.plan(record.plan_id))?.steps.get(record.step_id) : undefined;
+        // A saved step reads as it was, after an import retired it or its plan.
+        const step = record
+          ? (await ctx.action.planForRecords(record.plan_id))?.steps.get(record.step_id)
+          : undefined;
         if (!record || !step) throw notFound();
         return ok({
           id: record.id,

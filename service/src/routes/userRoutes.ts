@@ -1,16 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { forgetAccountFailures } from '../accounts/passwordAllowance.ts';
+import type { AppContext } from '../boot/context.ts';
 import type { CodeCheck } from '../codes/verificationCodes.ts';
 import { shanghaiMonthKey } from '../core/clock.ts';
 import { AppError, FailureText, notSignedIn, OutcomeCode } from '../core/errors.ts';
 import { EmptyBody, ok, okEmpty, replySchema } from '../core/schemas.ts';
 import { codeTarget, EMAIL_PATTERN, mailDomain, PHONE_PATTERN } from '../core/targets.ts';
-import type { AppContext } from '../plugins/context.ts';
 import type { UserRepository } from '../repositories/userRepository.ts';
 import { Dept, DeptQuery, EmailParams, PhoneParams, UpdateQuery, User } from '../schemas/userSchemas.ts';
 import { hashPassword } from '../security/passwordHash.ts';
-import { forgetAccountFailures } from './passwordAllowance.ts';
 
 /** Every registered user may start this many assessments per calendar month. */
 export const MONTHLY_ASSESS_QUOTA = 4;

@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { openSession } from '../accounts/openSession.ts';
+import { passwordAllowance } from '../accounts/passwordAllowance.ts';
+import type { AppContext } from '../boot/context.ts';
 import type { CodeCheck } from '../codes/verificationCodes.ts';
 import { AppError, FailureText, OutcomeCode } from '../core/errors.ts';
 import { EmptyBody, ok, replySchema } from '../core/schemas.ts';
 import { codeTarget, PHONE_PATTERN } from '../core/targets.ts';
-import type { AppContext } from '../plugins/context.ts';
 import { isUniqueViolation, SourceChannel, type UserRow } from '../repositories/userRepository.ts';
 import {
   AppleSignInQuery,
@@ -15,8 +17,6 @@ import {
   WechatSignInQuery,
 } from '../schemas/userSchemas.ts';
 import { checkPassword, hashPassword } from '../security/passwordHash.ts';
-import { openSession } from './accountReplies.ts';
-import { passwordAllowance } from './passwordAllowance.ts';
 
 const BRIDGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -90,7 +90,7 @@ export function userSignInRoutes(ctx: AppContext) {
             throw error;
           });
         if (result === 'exists') throw AppError.outcome(OutcomeCode.userExists, '用户已存在');
-        if (typeof result === 'string') return requireCode(result as CodeCheck);
+        if (typeof result === 'string') return requireCode(result);
         return ok(result);
       },
     );
@@ -114,7 +114,7 @@ export function userSignInRoutes(ctx: AppContext) {
           return check === 'ok' ? openSession(ctx, users, user) : check;
         });
         if (session === 'unknown') throw unknown();
-        if (typeof session === 'string') return requireCode(session as CodeCheck);
+        if (typeof session === 'string') return requireCode(session);
         return ok(session);
       },
     );

@@ -1,35 +1,27 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { AppContext } from '../boot/context.ts';
 import { shanghaiMonthKey, toWireTime } from '../core/clock.ts';
 import { AppError, notFound, OutcomeCode } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { bandForAnswers, maxScoreOf, reportTexts, scoreAnswers } from '../domain/assessScoring.ts';
-import type { AppContext } from '../plugins/context.ts';
 import type { AssessResultRow } from '../repositories/assessRepository.ts';
 import { AssessBody, AssessResult, AssessResultItem } from '../schemas/assessSchemas.ts';
 import { MONTHLY_ASSESS_QUOTA } from './userRoutes.ts';
 
 /**
- * The report's texts of stored results, composed from each result's band and its form's score bands;
- * the forms' bands and questionnaires are read once for all the results given.
+ * The report's texts of stored results, composed from each result's band and its form's score bands
+ * (a retired form's too: a report stays readable); each form is read once for all the results given.
  */
 async function withReportTexts<R extends AssessResultRow>(ctx: AppContext, results: readonly R[]) {
   const formIds = [...new Set(results.map((r) => r.questionFormId))];
   const forms = new Map(
-    await Promise.all(
-      formIds.map(
-        async (formId) =>
-          [
-            formId,
-            { bands: await ctx.assess.bands(formId), questionnaire: await ctx.assess.questionnaire(formId) },
-          ] as const,
-      ),
-    ),
+    await Promise.all(formIds.map(async (formId) => [formId, await ctx.assess.form(formId)] as const)),
   );
   return results.map((r) => {
     const form = forms.get(r.questionFormId);
-    const max = form?.questionnaire ? maxScoreOf(form.questionnaire) : undefined;
+    const max = form ? maxScoreOf(form.questionnaire) : undefined;
     return { row: r, texts: reportTexts(r, form?.bands ?? [], r.score, max) };
   });
 }
@@ -46,11 +38,12 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
       async (request) => {
         const userId = await ctx.auth.userId(request);
         if (userId === undefined) throw AppError.outcome(OutcomeCode.assessNotSignedIn, '请先登录');
-        const questionnaire = await ctx.assess.questionnaire(toId(request.body.questionFormId));
-        if (!questionnaire) throw AppError.invalidBody('questionFormId names no form');
+        const form = await ctx.assess.form(toId(request.body.questionFormId));
+        if (!form?.questionnaire.inService) throw AppError.invalidBody('questionFormId names no form');
+        const { questionnaire } = form;
         const scored = scoreAnswers(questionnaire, request.body.userAnswer);
         if (!scored.ok) throw AppError.invalidBody(scored.detail);
-        const band = bandForAnswers(questionnaire, await ctx.assess.bands(questionnaire.id), scored);
+        const band = bandForAnswers(questionnaire, form.bands, scored);
         if (!band) throw new Error(`form ${questionnaire.id} has no result band for score ${scored.score}`);
 
         // Count and insert in one transaction that first locks the account's row (PostgreSQL) or the
@@ -109,7 +102,9 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
         const userId = await ctx.auth.requireUserId(request);
         const result = await ctx.assess.resultOf(toId(request.params.id), userId);
         if (!result) throw notFound();
-        const [{ texts }] = await withReportTexts(ctx, [result]);
+        const [report] = await withReportTexts(ctx, [result]);
+        if (!report) throw notFound();
+        const { texts } = report;
         return ok({
           id: result.id,
           subjectId: result.subjectId,

@@ -1,5 +1,6 @@
 import { type Static, type TSchema, Type } from 'typebox';
 import { Int, Str } from '../core/schemas.ts';
+import { StepKind } from '../domain/actionPlan.ts';
 import { ActionTestItem, FormItemStructure } from './actionSchemas.ts';
 import { FormSummary } from './assessSchemas.ts';
 import { Consultant, Topic } from './consultSchemas.ts';
@@ -16,6 +17,26 @@ const Closed = <T extends Record<string, TSchema>>(properties: T) =>
   Type.Object(properties, { additionalProperties: false });
 
 const Id = Type.Integer({ minimum: 1, maximum: 999999999 });
+/** An integer that takes one of the listed values; its type is their union. */
+const OneOf = <const V extends readonly number[]>(values: V) =>
+  Type.Unsafe<V[number]>({ type: 'integer', enum: [...values] });
+
+/** 1 health promotion, 2 problem management, 3 shown on neither tab. */
+export const SubjectType = OneOf([1, 2, 3]);
+export type SubjectType = Static<typeof SubjectType>;
+/** 1 single choice, 2 multiple choice. */
+export const CheckType = OneOf([1, 2]);
+export type CheckType = Static<typeof CheckType>;
+/** What an article or a content step shows: 1 text, 2 audio, 3 video. */
+export const ContentKind = OneOf([1, 2, 3]);
+export type ContentKind = Static<typeof ContentKind>;
+/** The kind of a step (`StepKind`): 1 content, 2 test score, 3 choice, 4 form, 5 plan table, 6 composite, 7 branching choice. */
+export const StepType = OneOf(Object.values(StepKind));
+export type StepType = Static<typeof StepType>;
+/** Whether a form item must be filled: 1 yes, 0 no. */
+export const Requirement = OneOf([0, 1]);
+export type Requirement = Static<typeof Requirement>;
+
 /** Under 10, so that a part's id (its owner's times ten, plus its position) stays the owner's own. */
 const UpToNine = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 1, maxItems: 9 });
 
@@ -23,20 +44,18 @@ const UpToNine = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 1,
 export const PackSubject = Closed({
   ...Subject.properties,
   id: Id,
-  type: Type.Integer({ minimum: 1, maximum: 3 }),
+  type: SubjectType,
   bgVideo: Type.Optional(Str),
   videoCoverPath: Type.Optional(Str),
   content: SubjectDetail.properties.content,
 });
 export type PackSubject = Static<typeof PackSubject>;
 
-const CheckType = Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] });
-
 export const PackQuestion = Closed({
   checkType: CheckType,
   questionName: Str,
   /** Choice text and its score. */
-  answers: UpToNine(Type.Unsafe<readonly [string, number]>(Type.Tuple([Str, Int]))),
+  answers: UpToNine(Type.Tuple([Str, Int])),
 });
 export type PackQuestion = Static<typeof PackQuestion>;
 
@@ -53,7 +72,7 @@ export const PackBand = Closed({
 });
 export type PackBand = Static<typeof PackBand>;
 
-/** A questionnaire: question ids are formId * 100 + n (n across parts), choices questionId * 10 + n, bands formId * 10 + n. */
+/** A questionnaire; its questions, choices and bands are numbered from its id (`content/partIds.ts`). */
 export const PackForm = Closed({
   ...FormSummary.properties,
   id: Id,
@@ -67,13 +86,11 @@ export const PackForm = Closed({
 });
 export type PackForm = Static<typeof PackForm>;
 
-const ArticleKind = Type.Unsafe<1 | 2 | 3>({ type: 'integer', enum: [1, 2, 3] });
-
 export const PackArticle = Closed({
   id: Id,
   articleTitle: LearnArticle.properties.articleTitle,
   /** 1 text, 2 audio, 3 video. */
-  articleContentType: ArticleKind,
+  articleContentType: ContentKind,
   articleContent: Str,
   filePath: Type.Optional(Str),
   videoCoverPath: Type.Optional(Str),
@@ -95,40 +112,30 @@ export const PackFormItem = Closed({
   code: FormItemStructure.properties.code,
   title: Str,
   desc: Type.Optional(Str),
-  isRequire: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }),
+  isRequire: Requirement,
   inputLimit: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 export type PackFormItem = Static<typeof PackFormItem>;
 
-const stepFields = {
-  id: Id,
-  title: Str,
-  /** 1 content, 2 test score, 3 choice, 4 form, 5 plan table, 6 composite, 7 branching choice. */
-  type: Type.Unsafe<1 | 2 | 3 | 4 | 5 | 6 | 7>({ type: 'integer', minimum: 1, maximum: 7 }),
-  contentType: Type.Optional(ArticleKind),
-  content: Type.Optional(Str),
-  filePath: Type.Optional(Str),
-  videoCoverPath: Type.Optional(Str),
-  testIds: Type.Optional(Type.Array(Id)),
-  /** Question ids are stepId * 10 + n, choices questionId * 10 + n. */
-  questions: Type.Optional(
-    UpToNine(Closed({ checkType: CheckType, questionName: Str, answers: UpToNine(Str) })),
-  ),
-  formItems: Type.Optional(Type.Array(PackFormItem)),
-};
-
 /** A step of a plan; a composite holds its sub-steps, a branching step the steps each answer opens. */
-export interface PackStep extends Static<Type.TObject<typeof stepFields>> {
-  subSteps?: PackStep[];
-  /** The steps that each answer (by its position, from 1) of the step's first question opens. */
-  branches?: { answer: number; steps: PackStep[] }[];
-}
-
 export const PackStep = Type.Cyclic(
   {
     Step: Closed({
-      ...stepFields,
+      id: Id,
+      title: Str,
+      type: StepType,
+      contentType: Type.Optional(ContentKind),
+      content: Type.Optional(Str),
+      filePath: Type.Optional(Str),
+      videoCoverPath: Type.Optional(Str),
+      testIds: Type.Optional(Type.Array(Id)),
+      /** Numbered from the step's id (`content/partIds.ts`). */
+      questions: Type.Optional(
+        UpToNine(Closed({ checkType: CheckType, questionName: Str, answers: UpToNine(Str) })),
+      ),
+      formItems: Type.Optional(Type.Array(PackFormItem)),
       subSteps: Type.Optional(Type.Array(Type.Ref('Step'))),
+      /** The steps that each answer (by its position, from 1) of the step's first question opens. */
       branches: Type.Optional(
         Type.Array(
           Closed({
@@ -140,7 +147,8 @@ export const PackStep = Type.Cyclic(
     }),
   },
   'Step',
-) as unknown as TSchema;
+);
+export type PackStep = Static<typeof PackStep>;
 
 export const PackPlan = Closed({
   id: Id,
@@ -149,7 +157,7 @@ export const PackPlan = Closed({
   followUpInstruction: Str,
   steps: Type.Array(PackStep),
 });
-export type PackPlan = Omit<Static<typeof PackPlan>, 'steps'> & { steps: PackStep[] };
+export type PackPlan = Static<typeof PackPlan>;
 
 export const PackActionUnit = Closed({
   id: Id,
@@ -157,7 +165,7 @@ export const PackActionUnit = Closed({
   unitTitle: Str,
   plans: Type.Array(PackPlan),
 });
-export type PackActionUnit = Omit<Static<typeof PackActionUnit>, 'plans'> & { plans: PackPlan[] };
+export type PackActionUnit = Static<typeof PackActionUnit>;
 
 export const PackConsultant = Closed({ ...Consultant.properties, id: Id });
 export type PackConsultant = Static<typeof PackConsultant>;
@@ -188,7 +196,7 @@ export const PackManifest = Closed({
 });
 export type PackManifest = Static<typeof PackManifest>;
 
-/** The files of a pack, each a JSON list of one kind of record, in the order they are imported. */
+/** The lists of a pack, each a JSON file of one kind of record, in the order they are imported. */
 export const PACK_FILES = {
   subjects: { file: 'subjects.json', schema: PackSubject },
   learning: { file: 'learning.json', schema: PackLearnUnit },
@@ -199,18 +207,12 @@ export const PACK_FILES = {
   topics: { file: 'topics.json', schema: PackTopic },
   companies: { file: 'companies.json', schema: PackCompany },
   dictionary: { file: 'dictionary.json', schema: PackDictEntry },
-} as const;
+} as const satisfies Record<string, { file: string; schema: TSchema }>;
+
+export type PackKind = keyof typeof PACK_FILES;
+
+/** Every list of a pack, by kind. */
+export type PackLists = { -readonly [K in PackKind]: Static<(typeof PACK_FILES)[K]['schema']>[] };
 
 /** A whole pack, as read from its folder (media aside). */
-export interface ContentPack {
-  manifest: PackManifest;
-  subjects: PackSubject[];
-  learning: PackLearnUnit[];
-  actionTests: PackTest[];
-  actions: PackActionUnit[];
-  questionnaires: PackForm[];
-  consultants: PackConsultant[];
-  topics: PackTopic[];
-  companies: PackCompany[];
-  dictionary: PackDictEntry[];
-}
+export type ContentPack = PackLists & { manifest: PackManifest };

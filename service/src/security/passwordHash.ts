@@ -37,12 +37,14 @@ export interface PasswordCheck {
 /** Checks a password against a text made by `hashPassword` (today's or an earlier one's). */
 export async function checkPassword(password: string, stored: string): Promise<PasswordCheck> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return { matches: false, outdated: false };
-  const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const [scheme, nText, rText, pText, salt, hash] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt' || salt === undefined || hash === undefined)
+    return { matches: false, outdated: false };
+  const [n, r, p] = [Number(nText), Number(rText), Number(pText)];
   if (!Number.isInteger(n) || n < 2 || n > MAX_N || !Number.isInteger(r) || !Number.isInteger(p))
     return { matches: false, outdated: false };
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, Buffer.from(parts[4], 'base64'), n, r, p);
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), n, r, p);
   const matches = key.length === expected.length && timingSafeEqual(key, expected);
   return { matches, outdated: n < N || r < R || p < P };
 }

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { packRows } from '../content/packRows.ts';
+import { bandId, choiceId, formQuestionId } from '../content/partIds.ts';
 import type { Database } from '../db/tables.ts';
 import { createContentRepository } from '../repositories/contentRepository.ts';
 import { createSeedRepository } from '../repositories/seedRepository.ts';
@@ -43,18 +44,18 @@ export async function addMissingRiskBands(tx: Transaction<Database>): Promise<vo
   for (const f of demoPack().questionnaires) {
     if (!(await seeded.hasForm(f.id))) continue;
     for (const [bi, b] of f.bands.entries()) {
-      const bandId = f.id * 10 + bi + 1;
-      if (b.riskQuestion === undefined || (await seeded.hasBand(bandId))) continue;
+      const id = bandId(f.id, bi + 1);
+      if (b.riskQuestion === undefined || (await seeded.hasBand(id))) continue;
       await seeded.addBand(
         {
-          id: bandId,
+          id,
           form_id: f.id,
           min_score: b.minScore,
           max_score: b.maxScore,
           result: b.result,
           result_desc: b.resultDesc,
           suggest: b.suggest,
-          risk_question_id: f.id * 100 + b.riskQuestion,
+          risk_question_id: formQuestionId(f.id, b.riskQuestion),
         },
         b.learnUnitIds,
         b.actionUnitIds,
@@ -71,14 +72,14 @@ async function refreshFormTexts(tx: Transaction<Database>, f: PackForm): Promise
   for (const portion of f.portions) {
     for (const q of portion.questions) {
       n += 1;
-      const questionId = f.id * 100 + n;
+      const questionId = formQuestionId(f.id, n);
       await seeded.setQuestionText(f.id, questionId, q.questionName);
       for (const [ai, [text]] of q.answers.entries())
-        await seeded.setChoiceText(questionId, questionId * 10 + ai + 1, text);
+        await seeded.setChoiceText(questionId, choiceId(questionId, ai + 1), text);
     }
   }
   for (const [bi, b] of f.bands.entries())
-    await seeded.setBandTexts(f.id, f.id * 10 + bi + 1, {
+    await seeded.setBandTexts(f.id, bandId(f.id, bi + 1), {
       result: b.result,
       result_desc: b.resultDesc,
       suggest: b.suggest,
@@ -87,8 +88,9 @@ async function refreshFormTexts(tx: Transaction<Database>, f: PackForm): Promise
 
 /**
  * Brings the questionnaires of a demo database seeded by an earlier version in line with today's: the
- * missing risk bands are added, the kept forms take today's wording, and the retired forms go where no
- * stored result names them. A retired form that a result names stays, so that nobody's report is lost.
+ * missing risk bands are added, the kept forms take today's wording, and the forms the demo no longer
+ * has go where no stored result names them. One that a result names is retired, as an import retires
+ * it: nobody's report is lost, and nobody is offered the form again.
  */
 export async function updateDemoForms(tx: Transaction<Database>): Promise<void> {
   const seeded = createSeedRepository(tx);
@@ -98,6 +100,7 @@ export async function updateDemoForms(tx: Transaction<Database>): Promise<void> 
   }
   for (const formId of retiredDemoFormIds) {
     if (!(await seeded.hasForm(formId))) continue;
-    if (!(await seeded.isFormAnswered(formId))) await seeded.removeForm(formId);
+    if (await seeded.isFormAnswered(formId)) await seeded.retireForm(formId);
+    else await seeded.removeForm(formId);
   }
 }

@@ -419,7 +419,10 @@ describe('the separate consent before answers are sent', () => {
     expect(consentDialog()).toBeNull();
     expect(consentCalls()).toEqual([]);
     expect(submissions()).toEqual([]);
-    expect(choice('二十甲').checked).toBe(true);
+    // Read as it lies under the sign-in prompt, which holds the page behind it.
+    expect((screen.getByRole('radio', { name: '二十甲', hidden: true }) as HTMLInputElement).checked).toBe(
+      true,
+    );
   });
 
   it('sends without asking when the service holds the account’s agreement under this policy, as on a second phone', async () => {
@@ -630,13 +633,16 @@ describe('help for a person who chose a risk answer', () => {
         return;
       }
       expect(await screen.findByText(expected)).toBeTruthy();
+      // The sign-in prompt holds the page behind it while it is open: the runner is read as it lies under it.
+      const hidden = screen.queryByRole('dialog', { name: '登录提示' }) !== null;
+      const runnerPanel = screen.queryByRole('region', { name: SAFETY_TEXTS.runnerHeading, hidden });
       expect(history.urls().at(-1)).toBe('/subject/accessQuestion/21');
-      expect(choice('一甲').checked).toBe(true);
+      expect((screen.getByRole('radio', { name: '一甲', hidden }) as HTMLInputElement).checked).toBe(true);
       if (risk === 'without') {
-        expect(panel()).toBeNull();
+        expect(runnerPanel).toBeNull();
         return;
       }
-      const numbers = within(panel() as HTMLElement).getAllByRole('link');
+      const numbers = within(runnerPanel as HTMLElement).getAllByRole('link', { hidden });
       expect(numbers.map((link) => link.getAttribute('href'))).toEqual([
         'tel:120',
         'tel:110',

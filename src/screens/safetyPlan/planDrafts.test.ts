@@ -42,7 +42,8 @@ describe('what is typed into the plan editor', () => {
 
   it('takes every sound draft into the plan and keeps the rest for the person to finish', () => {
     const plan = addItem(emptySafetyPlan(), 'helpers', { text: '姐姐', phone: '' }, now);
-    const sister = plan.steps.helpers[0];
+    const [sister] = plan.steps.helpers;
+    if (!sister) throw new Error('the plan lost the helper just added');
     const { document, drafts } = takeDrafts(
       plan,
       {

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { type Db, openPostgres, openSqlite } from '../db/database.ts';
 import { ephemeralSecrets, loadSecrets, type Secrets } from '../security/secrets.ts';
 import { DEMO_MEDIA_DIR } from '../seed/demoPack.ts';
+import { DATA_FOLDER } from '../settings.ts';
 
 /** The demo media shipped with the code, copied into the data folder's upload folder. */
 export const SEED_UPLOAD_DIR = DEMO_MEDIA_DIR;
@@ -36,9 +37,16 @@ function privateFolder(dir: string): void {
   if (created) chmodSync(dir, 0o700);
 }
 
+/** The upload folder: UPLOAD_DIR when it is set, otherwise the data folder's own. */
+export function uploadFolder(dataDir: string | undefined, uploadDir: string | undefined): string {
+  if (uploadDir) return resolve(uploadDir);
+  if (dataDir) return resolve(dataDir, DATA_FOLDER.uploads);
+  return SEED_UPLOAD_DIR;
+}
+
 /** Opens the SQLite file of the data folder, made private before SQLite first opens it. */
 function openSqliteFile(dataDir: string): Promise<Db> {
-  const file = join(dataDir, 'zhilan.db');
+  const file = join(dataDir, DATA_FOLDER.sqliteFile);
   // SQLite gives its -wal and -shm files the mode of the database file, so that one is made private
   // before SQLite first opens it.
   closeSync(openSync(file, 'a', 0o600));
@@ -51,14 +59,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const memory = options.dataDir === ':memory:';
   const dataDir = memory ? undefined : resolve(options.dataDir);
   if (dataDir) privateFolder(dataDir);
-  let uploadDir = SEED_UPLOAD_DIR;
-  if (options.uploadDir || dataDir) {
-    uploadDir = resolve(options.uploadDir ?? join(dataDir as string, 'upload'));
-    // Missing demo files are restored on every start; files already there are never overwritten.
-    if (options.demoMedia)
-      cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
-  }
-  const secretsDir = dataDir && join(dataDir, 'secrets');
+  const uploadDir = uploadFolder(dataDir, options.uploadDir);
+  // Missing demo files are restored on every start; files already there are never overwritten. A
+  // throw-away database serves the shipped media where they are.
+  if (options.demoMedia && uploadDir !== SEED_UPLOAD_DIR)
+    cpSync(SEED_UPLOAD_DIR, uploadDir, { recursive: true, force: false, errorOnExist: false });
+  const secretsDir = dataDir && join(dataDir, DATA_FOLDER.secrets);
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
     : dataDir

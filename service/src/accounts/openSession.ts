@@ -1,5 +1,5 @@
+import type { AppContext } from '../boot/context.ts';
 import { SESSION_LIFETIME_MS } from '../core/auth.ts';
-import type { AppContext } from '../plugins/context.ts';
 import type { UserRepository, UserRow } from '../repositories/userRepository.ts';
 import type { SignInResult } from '../schemas/userSchemas.ts';
 import { newToken, newVisitId } from '../security/tokens.ts';

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { AppContext } from '../boot/context.ts';
 import { AppError, OutcomeCode } from '../core/errors.ts';
 import { HOUR_MS, MINUTE_MS } from '../core/limits.ts';
-import type { AppContext } from '../plugins/context.ts';
 
 /**
  * Wrong passwords an account may see in a window of `PASSWORD_LOCK_MS` from the first of them; after the
@@ -75,7 +75,7 @@ export function clientNetwork(ip: string): string {
  * database, so instances share one allowance.
  */
 export function passwordAllowance(ctx: AppContext) {
-  const allowances = (accountId: number, client: string): Allowance[] => [
+  const allowances = (accountId: number, client: string): [account: Allowance, client: Allowance] => [
     {
       failures: accountFailuresKey(accountId),
       checks: `password-checks|account|${accountId}`,
@@ -112,8 +112,8 @@ export function passwordAllowance(ctx: AppContext) {
         const failures = await Promise.all(
           held.map((a) => ctx.counters.countIn(counter, a.failures, at, a.windowMs)),
         );
-        const spent = held.find((a, i) => (failures[i] as number) >= a.max);
-        const full = held.some((a, i) => (failures[i] as number) + (running[i] as number) > a.max);
+        const spent = held.find((a, i) => (failures[i] ?? 0) >= a.max);
+        const full = held.some((a, i) => (failures[i] ?? 0) + (running[i] ?? 0) > a.max);
         if (!spent && !full) {
           let ended = false;
           const end = async (failed: boolean, verdict = true) => {
@@ -125,7 +125,7 @@ export function passwordAllowance(ctx: AppContext) {
             }
             await leaveAll(held, at);
             // A right password ends the account's run of wrong ones; the address keeps its count.
-            if (!failed && verdict) await ctx.counters.clear(counter, (held[0] as Allowance).failures);
+            if (!failed && verdict) await ctx.counters.clear(counter, held[0].failures);
           };
           return {
             failed: () => end(true),

@@ -8,15 +8,16 @@ import {
 import { createVerificationCodes, type VerificationCodes } from '../codes/verificationCodes.ts';
 import { type Auth, createAuth } from '../core/auth.ts';
 import type { Clock } from '../core/clock.ts';
-import { createContentCache, withCachedReads } from '../core/contentCache.ts';
+import { type ContentReads, createContentCache } from '../core/contentCache.ts';
 import { createHousekeeping, type Housekeeping } from '../core/housekeeping.ts';
 import { DAY_MS, type ServiceLimits } from '../core/limits.ts';
 import { noTally, type Tally } from '../core/tally.ts';
-import { lockRows } from '../db/database.ts';
+import { type Executor, lockRows } from '../db/database.ts';
 import type { Database } from '../db/tables.ts';
 import { type ActionRepository, createActionRepository } from '../repositories/actionRepository.ts';
 import { type AssessRepository, createAssessRepository } from '../repositories/assessRepository.ts';
 import { type ConsultRepository, createConsultRepository } from '../repositories/consultRepository.ts';
+import { createContentRepository } from '../repositories/contentRepository.ts';
 import { createLearnRepository, type LearnRepository } from '../repositories/learnRepository.ts';
 import { createPageViewRepository, type PageViewRepository } from '../repositories/pageViewRepository.ts';
 import { createSubjectRepository, type SubjectRepository } from '../repositories/subjectRepository.ts';
@@ -45,6 +46,8 @@ export interface AppContext {
   readonly limits: ServiceLimits;
   /** How long content reads and their replies may be reused, in milliseconds. */
   readonly contentCacheMs: number;
+  /** The content as this instance holds it: the reads behind the repositories and the replies made of them. */
+  readonly content: ContentReads<Executor>;
   readonly housekeeping: Housekeeping;
   readonly codes: VerificationCodes;
   readonly cipher: PasswordCipher;
@@ -83,43 +86,32 @@ export function createContext(storage: Storage, options: ContextOptions): AppCon
   const pageViews = createPageViewRepository(db.kysely);
   const counters = createWindowCounterRepository(db.kysely);
   const tally = options.tally ?? noTally;
-  const content = createContentCache(clock, contentCacheMs, tally);
+  const content = createContentCache<Executor>({
+    clock,
+    ttlMs: contentCacheMs,
+    tally,
+    inOneView: (read) =>
+      db.inOneView(async (ex) => ({
+        version: await createContentRepository(ex).version(),
+        value: await read(ex),
+      })),
+  });
   const devGateway = options.devAids ? createDevCodeGateway(options.print) : undefined;
   return {
     inTransaction: (work) => db.transaction((tx) => work({ tx, users: createUserRepository(tx, lock) })),
     clock,
     auth: createAuth(users, clock, secrets.hashKey),
     users,
-    subjects: withCachedReads(content, 'subjects', createSubjectRepository(db.kysely), [
-      'list',
-      'byId',
-      'title',
-    ]),
-    assess: withCachedReads(content, 'assess', createAssessRepository(db.kysely), [
-      'formsOfSubject',
-      'bands',
-    ]),
-    learn: withCachedReads(content, 'learn', createLearnRepository(db.kysely), [
-      'unitsOfSubject',
-      'article',
-      'articleIdsOfUnit',
-      'unitIdsForBand',
-    ]),
-    action: withCachedReads(
-      content,
-      'action',
-      createActionRepository(db.kysely, { clock, ttlMs: contentCacheMs }),
-      ['unitsOfSubject', 'unitIdsForBand'],
-    ),
-    consult: withCachedReads(content, 'consult', createConsultRepository(db.kysely), [
-      'consultants',
-      'dictData',
-      'topics',
-    ]),
+    subjects: createSubjectRepository(content),
+    assess: createAssessRepository(db.kysely, content),
+    learn: createLearnRepository(content),
+    action: createActionRepository(db.kysely, content),
+    consult: createConsultRepository(db.kysely, content),
     pageViews,
     counters,
     limits,
     contentCacheMs,
+    content,
     housekeeping: createHousekeeping(
       [
         (now) => pageViews.removeBefore(now - limits.pageViewRetentionMs),

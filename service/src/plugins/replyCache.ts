@@ -1,10 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LRUCache } from 'lru-cache';
-import type { Clock } from './clock.ts';
-import { noTally, type Tally } from './tally.ts';
-
-/** Replies kept at most; only successful ones are kept, so made-up ids cannot fill the cache. */
-const MAX_REPLIES = 2000;
+import type { ContentReads } from '../core/contentCache.ts';
+import { noTally, type Tally } from '../core/tally.ts';
 
 /**
  * Which replies of a route may be reused: 'all' for content that is the same for everyone,
@@ -30,26 +26,23 @@ const isSuccess = (payload: unknown) =>
 const flat = (text: string) => Buffer.from(text).toString('utf8');
 
 /**
- * Reuses the serialised replies of content reads for `ttlMs`, so that a busy content route sends
- * bytes it already has instead of querying and serialising again. Sessions, codes, limits and quotas
- * never pass through here: routes opt in, and only content routes do.
+ * Reuses the serialised replies of content reads while the content they were made of is held, so that a
+ * busy content route sends bytes it already has instead of querying and serialising again. A reply
+ * belongs to the content cache's generation and goes with it: it is never older than the reads.
+ * Sessions, codes, limits and quotas never pass through here: routes opt in, and only content routes do.
  */
 export function registerReplyCache(
   app: FastifyInstance,
-  clock: Clock,
+  content: ContentReads<unknown>,
   ttlMs: number,
   tally: Tally = noTally,
 ): void {
   if (ttlMs <= 0) return;
-  const replies = new LRUCache<string, string>({
-    max: MAX_REPLIES,
-    ttl: ttlMs,
-    ttlResolution: 0,
-    perf: clock,
-  });
   // Requests answered with a kept reply, and requests whose reply was a success before it was serialised.
   const reused = new WeakSet<FastifyRequest>();
   const succeeded = new WeakSet<FastifyRequest>();
+  // The generation of the content when each request began to be handled: a reply is kept only into it.
+  const begun = new WeakMap<FastifyRequest, number>();
   // The route's kind comes from its options when it is added: asking the request for its route
   // options builds a new object on every call.
   const reusable = (kind: ContentReply, request: FastifyRequest) => {
@@ -62,8 +55,14 @@ export function registerReplyCache(
     (kind: ContentReply) =>
     (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: SendDone) => {
       if (reused.has(request) || !reusable(kind, request)) return done(null, payload);
-      if (reply.statusCode === 200 && succeeded.has(request) && typeof payload === 'string')
-        replies.set(request.url, flat(payload));
+      const generation = begun.get(request);
+      if (
+        reply.statusCode === 200 &&
+        succeeded.has(request) &&
+        typeof payload === 'string' &&
+        generation !== undefined
+      )
+        content.keepReply(request.url, flat(payload), generation);
       done(null, payload);
     };
   // Only the routes that opt in carry the hook and the wrapped handler; every other route runs
@@ -78,9 +77,12 @@ export function registerReplyCache(
     route.handler = function reuseOrHandle(this: FastifyInstance, request, reply) {
       if (!reusable(kind, request)) return handler.call(this, request, reply);
       // Only requests that could have been answered from the cache count as its hits or misses.
-      const kept = replies.get(request.url);
+      const kept = content.reply(request.url);
       tally.contentCache('replies', kept !== undefined);
-      if (kept === undefined) return handler.call(this, request, reply);
+      if (kept === undefined) {
+        begun.set(request, content.generation());
+        return handler.call(this, request, reply);
+      }
       reused.add(request);
       // Nothing is returned: a returned reply would be sent a second time.
       reply.type('application/json; charset=utf-8').send(kept);
