@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../scripts/localStack.mjs';
-import { freshPostgresDatabase, testEngine } from './helpers.ts';
+import { freshPostgresDatabase, TEST_POLICY_VERSION, testEngine } from './helpers.ts';
 import { removeProcessFolders, request, signInDemo, startServiceProcess } from './processes.ts';
 
 /** `npm run backup` / `npm run restore` as an operator types them. */
@@ -83,6 +83,16 @@ describe('a backup and its restore', () => {
     const service = await startServiceProcess(env);
     const place = env.DATABASE_URL ?? service.dataDir;
     const headers = await signInDemo(service);
+    // The demo person agrees to the processing of their health answers, as the app asks before the first.
+    expect(
+      (
+        await request(`${service.url}/userHealthConsent`, {
+          method: 'POST',
+          headers,
+          body: { choice: 'agreed', policyVersion: TEST_POLICY_VERSION },
+        })
+      ).json?.code,
+    ).toBe(200);
     const write = (url: string) =>
       request(`${service.url}/log/point`, {
         method: 'POST',
