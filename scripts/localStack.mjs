@@ -102,7 +102,11 @@ export async function registerDevUser(serviceUrl, { telphone, userName, password
   // Health answers need the person's consent; a service without the route (an earlier checkout) needs none.
   await fetch(`${serviceUrl}/userHealthConsent`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', token: `Bearer ${reply.data.loginToken}`, visitid: 'null' },
+    headers: {
+      'content-type': 'application/json',
+      token: `Bearer ${reply.data.loginToken}`,
+      visitid: 'null',
+    },
     body: JSON.stringify({ choice: 'agreed', policyVersion: 'bench#2' }),
   });
   return reply.data;

@@ -1,5 +1,5 @@
-import type { ContentReads } from '../core/contentCache.ts';
 import { sql } from 'kysely';
+import type { ContentReads } from '../core/contentCache.ts';
 import { type Executor, fixedQuery } from '../db/database.ts';
 import {
   type Branch,
