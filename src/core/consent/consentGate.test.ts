@@ -141,7 +141,7 @@ describe('the way to a health answer', () => {
 
   it('asks nothing once the screen has gone', async () => {
     setKeyValueStore(memoryStore());
-    mockFetch((method, path) => (path === '/user' ? user : record(null)));
+    mockFetch((_method, path) => (path === '/user' ? user : record(null)));
     const { screen, asked } = screenAnswering('agreed', false);
     expect(await passConsentGate(screen)).toBe('closed');
     expect(asked.count).toBe(0);

@@ -562,7 +562,6 @@ describe('help for a person who chose a risk answer', () => {
     ],
   };
   const note = () => screen.queryByText(/谢谢您如实回答/);
-  const panel = () => screen.queryByRole('region', { name: SAFETY_TEXTS.runnerHeading });
 
   it('shows a calm note with numbers that dial under the question while a risk answer is chosen', async () => {
     const user = setup();
