@@ -41,6 +41,8 @@ export interface Settings {
   databaseWaitMs: number;
   /** METRICS_PORT and METRICS_HOST (127.0.0.1): where Prometheus text is served; off when no port is set. */
   metrics: { host: string; port: number } | undefined;
+  /** PASSWORD_KEY_GRACE_DAYS: how long a replaced password key still decrypts, from its rotation (30). */
+  passwordKeyGraceDays: number | undefined;
   /** Names in the environment that look like settings of this service but are none. */
   warnings: string[];
 }
@@ -48,7 +50,7 @@ export interface Settings {
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Environment names of the limits, with the unit each is written in. */
-const LIMIT_SETTINGS: readonly [string, keyof ServiceLimits, number][] = [
+export const LIMIT_SETTINGS: readonly [string, keyof ServiceLimits, number][] = [
   ['CODE_SENDS_PER_CLIENT_PER_HOUR', 'sendsPerClientPerHour', 1],
   ['CODE_SENDS_PER_HOUR', 'sendsPerHour', 1],
   ['CODE_FAILURES_PER_TARGET', 'failuresPerTarget', 1],
@@ -114,11 +116,13 @@ const SERVICE_SETTINGS = [
   'SHUTDOWN_TIMEOUT_MS',
   'METRICS_PORT',
   'METRICS_HOST',
+  'PASSWORD_KEY_GRACE_DAYS',
   // The test script's throw-away PostgreSQL cluster, handed to the service tests.
   'ZHILAN_TEST_POSTGRES',
 ] as const;
 
-const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
+/** Every name the service reads from the environment. */
+export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
   ...SERVICE_SETTINGS,
   ...CODE_GATEWAY_SETTINGS,
   ...LIMIT_SETTINGS.map(([name]) => name),
@@ -192,6 +196,9 @@ function readOrigins(value: string | undefined): string[] {
   }
   return origins;
 }
+
+/** The origins of the app's page inside the iOS and Android shells. */
+export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost'] as const;
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -273,7 +280,8 @@ function readMetrics(
  * SERVICE_PORT (8080), APP_PORT (5173), DATA_DIR (.data/), DEV_AIDS=1 (development; refused with
  * NODE_ENV=production, PostgreSQL or a public address), APP_ORIGINS (comma list), LOG_LEVEL, DEMO_ACCOUNT=1,
  * TRUST_PROXY (hops or addresses), DATABASE_URL (postgres://), DATABASE_WAIT_SECONDS (30), UPLOAD_DIR,
- * SERVICE_HOST, CODE_GATEWAY and its transports' settings, SHUTDOWN_TIMEOUT_MS (10000), METRICS_PORT and METRICS_HOST (127.0.0.1), and the limits above. Throws an error naming
+ * SERVICE_HOST, CODE_GATEWAY and its transports' settings, SHUTDOWN_TIMEOUT_MS (10000), METRICS_PORT and
+ * METRICS_HOST (127.0.0.1), PASSWORD_KEY_GRACE_DAYS (30), and the limits above. Throws an error naming
  * the setting at fault.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -295,11 +303,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mode: devAids ? 'development' : 'production',
     devAids,
     baseUrl: `http://localhost:${servicePort}`,
+    // The app's development server only in development; the phone shells' own origins always (their
+    // web views send them, though the app's requests go through the native HTTP client).
     allowedOrigins: [
-      `http://localhost:${appPort}`,
-      `http://127.0.0.1:${appPort}`,
-      'capacitor://localhost',
-      'http://localhost',
+      ...(devAids ? [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`] : []),
+      ...PHONE_SHELL_ORIGINS,
       ...readOrigins(env.APP_ORIGINS),
     ],
     // Request lines would bury the printed codes; LOG_LEVEL=info brings them back.
@@ -323,7 +331,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ],
     metrics: readMetrics(env, servicePort),
     shutdownTimeoutMs: wholeNumber(env.SHUTDOWN_TIMEOUT_MS, 'SHUTDOWN_TIMEOUT_MS') ?? 10_000,
+    passwordKeyGraceDays: readPasswordKeyGraceDays(env),
   };
+}
+
+/** PASSWORD_KEY_GRACE_DAYS, as the service and the keys command read it; unset: the service's default. */
+export function readPasswordKeyGraceDays(env: NodeJS.ProcessEnv): number | undefined {
+  return wholeNumber(env.PASSWORD_KEY_GRACE_DAYS, 'PASSWORD_KEY_GRACE_DAYS');
 }
 
 /** What a data folder holds, by name: the SQLite database, the generated keys and (unless UPLOAD_DIR moves them) the uploads. */

@@ -1,11 +1,13 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { CodeGateway } from '../src/codes/codeGateway.ts';
 import type { ServiceLimits } from '../src/core/limits.ts';
+import type { LogOptions } from '../src/plugins/logging.ts';
 
 export const APP_ORIGIN = 'http://localhost:5173';
 
@@ -155,6 +157,18 @@ export interface HttpService extends TestService {
   ): Promise<{ status: number; text: string; json: Envelope<T> | undefined }>;
 }
 
+/** A log that keeps every line the service writes from `level` on, parsed, for a test to read. */
+export function collectedLog(level = 'trace'): { lines: Record<string, unknown>[]; options: LogOptions } {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { lines, options: { level, stream } };
+}
+
 let phoneCounter = 0;
 
 /** A mobile number no other test in this run has used. */
@@ -187,6 +201,8 @@ export interface ServiceOptions {
   codeGateway?: CodeGateway;
   /** The operator's metrics, read from `app.metrics`. */
   metrics?: boolean;
+  /** Where the service writes its log; nothing when left out. */
+  logger?: LogOptions;
 }
 
 /** A service on a fresh in-memory database, with development aids unless told otherwise. */
@@ -213,6 +229,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     contentCacheMs: options.contentCacheMs,
     codeGateway: options.codeGateway,
     metrics: options.metrics,
+    logger: options.logger,
   });
   let publicKey: string | undefined;
   const inject = (o: InjectOptions) => app.inject(o);

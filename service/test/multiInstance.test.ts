@@ -187,7 +187,7 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
         'POST',
         `/user/sigin/pwd?userName=${telphone}&pwd=${encodeURIComponent(encrypt('pw-first'))}`,
       );
-      expect(signIn.code).toBe(404);
+      expect(signIn).toEqual({ code: 401, msg: '账号或密码错误' });
     }
   }, 120_000);
 

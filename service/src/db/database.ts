@@ -296,6 +296,12 @@ export async function openPostgres(url: string): Promise<Db> {
   pool.on('error', (error) => {
     console.warn(`database: an idle connection ended (${error.message})`);
   });
+  // A connection that ends while a transaction holds it (between two of its statements) reports it on
+  // the connection, which the pool no longer listens to then: without a listener of its own that would
+  // end the process. The statement that needed it fails with the same error, and the pool drops it.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   postgresPools.set(kysely, pool);
   try {
