@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
   nth,
+  operatorDb,
   type SignedIn,
   startService,
   TEST_POLICY_VERSION,
@@ -340,5 +344,44 @@ describe('the copy of an account’s data', () => {
     expect(copy.signIns).toHaveLength(1);
     // No token, no hash, no code travels in it.
     expect(JSON.stringify(copy)).not.toContain(who.token);
+  });
+});
+
+describe('an account’s deletion', () => {
+  it('takes along its consent history and every page view linked to it, also those sent after signing out', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zl-consent-'));
+    const own = await startService({ dataDir });
+    try {
+      const who = await own.signUp();
+      const other = await own.signUp();
+      const view = (headers: Record<string, string>, visitId: string, url: string) =>
+        own.json({
+          method: 'POST',
+          url: '/log/point',
+          payload: { points: [{ event: 'pageview', url, visitId }] },
+          headers,
+        });
+      await view(who.headers, who.visitId, '/home');
+      await view(bearer('null'), who.visitId, '/about');
+      await view(other.headers, other.visitId, '/home');
+      expect(
+        (await own.json({ method: 'POST', url: '/user/logout', payload: {}, headers: who.headers })).code,
+      ).toBe(200);
+      const db = await operatorDb(own);
+      try {
+        expect(await db.all('SELECT visit_id FROM page_views ORDER BY id')).toEqual([
+          { visit_id: other.visitId },
+        ]);
+        const consents = await db.all<{ user_id: unknown }>(
+          'SELECT user_id FROM health_consents ORDER BY id',
+        );
+        expect(consents.map((row) => Number(row.user_id))).toEqual([other.userId]);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -39,6 +39,11 @@ export function createPageViewRepository(db: Executor) {
         .orderBy('ctime')
         .orderBy('id')
         .execute(),
+    /** Deletes every page view of the account; `ex` is the transaction that deletes the account. */
+    deleteAllOf: async (userId: number, ex: Executor): Promise<number> =>
+      Number(
+        (await ex.deleteFrom('page_views').where(ofAccount(userId)).executeTakeFirstOrThrow()).numDeletedRows,
+      ),
     /** Deletes the account's page views of health screens; `ex` is the withdrawal's transaction. */
     deleteHealthScreensOf: async (userId: number, ex: Executor): Promise<number> =>
       Number(

@@ -77,7 +77,7 @@ export const HEALTH_CONSENT_WITHDRAWAL = {
   unreachedMessage: '未能连接到服务，您的授权和数据都没有变化。请检查网络后再试一次。',
   deviceOnlyHeader: '服务没有确认撤回',
   deviceOnlyMessage: (contact: string) =>
-    `这台手机已不再发送您的健康信息，但服务没有确认撤回，其中保存的记录也没有删除。您可以稍后再试；如需删除，请发送邮件至${contact}。`,
+    `服务没有确认撤回，其中保存的记录也没有删除。这台手机在再次征得您的同意之前，不会发送您的健康信息。您可以稍后再试；如需删除，请发送邮件至${contact}。`,
   okButton: '知道了',
   notGrantedHeader: '健康信息授权',
   notGrantedMessage: '您目前没有同意我们处理健康信息。下次提交评估或保存行动步骤时，我们会先征求您的同意。',

@@ -222,7 +222,7 @@ describe('the health consent in my tab', () => {
       'a refusal',
       () => ({ code: 503, msg: '服务暂时不可用' }),
       '服务没有确认撤回',
-      '服务暂时不可用。这台手机已不再发送',
+      '服务暂时不可用。服务没有确认撤回，其中保存的记录也没有删除。',
       'refused',
     ],
   ] as const)('after %s says what did and did not happen', async (_case, withdrawal, header, words, kept) => {
