@@ -76,8 +76,8 @@ export type RouteName = keyof typeof routes;
 
 /**
  * Screens that say how a person feels or that they are looking for help in a crisis. Their page view would
- * tell the operator that much about the person, so the shell sends none for them; every other location is
- * reported as before. The data export lists assessment results and mood check-ins, so it is one of them.
+ * tell the operator that much about the person, so the shell never sends one for them. The data export lists
+ * assessment results and mood check-ins, so it is one of them.
  */
 export const quietRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'crisis-help',
