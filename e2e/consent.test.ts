@@ -9,13 +9,12 @@ import {
   launchBrowser,
   layoutProblems,
   openApp,
+  postAsUser,
   recordedRequests,
   registerUser,
-  serviceUrl,
   setTextSize,
   signedIn,
   storedValue,
-  type TestUser,
   waitForStillness,
 } from './helpers.ts';
 
@@ -44,15 +43,6 @@ async function answerFirstChoices(page: Page): Promise<void> {
     if (await screen.getByRole('button', { name: '提交' }).count()) return;
     await screen.getByRole('button', { name: '下一步' }).click();
   }
-}
-
-async function post(user: TestUser, route: string, body: unknown): Promise<number> {
-  const response = await fetch(`${serviceUrl()}${route}`, {
-    method: 'POST',
-    headers: { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { code: number }).code;
 }
 
 describe('the health consent in a phone-sized Chromium', () => {
@@ -164,7 +154,7 @@ describe('the health consent in a phone-sized Chromium', () => {
     const user = await registerUser('撤回');
     expect(await answerFormAtService(user, 'last')).toBe(200);
     expect(
-      await post(user, '/userActionRecord', {
+      await postAsUser(user, '/userActionRecord', {
         subjectId: 1,
         actionUnitId: 1,
         actionPlanId: 1,
@@ -174,7 +164,7 @@ describe('the health consent in a phone-sized Chromium', () => {
       }),
     ).toBe(200);
     expect(
-      await post(user, '/advisoryReserve', {
+      await postAsUser(user, '/advisoryReserve', {
         consultantId: 1,
         advisorySubjectId: 1,
         consultType: 2,
@@ -183,7 +173,9 @@ describe('the health consent in a phone-sized Chromium', () => {
         replyConfirmTime: '工作日晚上',
       }),
     ).toBe(200);
-    expect(await post(user, '/log/point', { points: [{ event: 'pageview', url: '/myAssess' }] })).toBe(200);
+    expect(await postAsUser(user, '/log/point', { points: [{ event: 'pageview', url: '/myAssess' }] })).toBe(
+      200,
+    );
 
     const { page, context } = await openApp(browser, { path: '/my', stored: signedIn(user) });
     page.setDefaultTimeout(8000);

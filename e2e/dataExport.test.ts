@@ -8,9 +8,9 @@ import {
   checkAccessibility,
   launchBrowser,
   openApp,
+  postAsUser,
   recordedRequests,
   registerUser,
-  serviceUrl,
   signedIn,
   type TestUser,
   waitForStillness,
@@ -22,15 +22,6 @@ const shots = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/export-${name}.png` });
 };
-
-async function post(user: TestUser, route: string, body: unknown): Promise<number> {
-  const response = await fetch(`${serviceUrl()}${route}`, {
-    method: 'POST',
-    headers: { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { code: number }).code;
-}
 
 const mood = JSON.stringify({
   version: 1,
@@ -56,7 +47,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     user = await registerUser('导出');
     expect(await answerFormAtService(user, 'first')).toBe(200);
     expect(
-      await post(user, '/userActionRecord', {
+      await postAsUser(user, '/userActionRecord', {
         subjectId: 1,
         actionUnitId: 1,
         actionPlanId: 1,
@@ -66,7 +57,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
       }),
     ).toBe(200);
     expect(
-      await post(user, '/advisoryReserve', {
+      await postAsUser(user, '/advisoryReserve', {
         consultantId: 1,
         advisorySubjectId: 1,
         consultType: 2,

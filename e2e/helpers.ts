@@ -242,6 +242,16 @@ export async function answerFormAtService(
 
 export { call as callService };
 
+/** Sends a JSON body to the service as the signed-in user would, and yields the reply's code. */
+export async function postAsUser(user: TestUser, route: string, body: unknown): Promise<number> {
+  const response = await fetch(`${serviceUrl()}${route}`, {
+    method: 'POST',
+    headers: { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { code: number }).code;
+}
+
 // Evaluated rather than added as a script tag: the built page's policy refuses inline scripts, and an
 // evaluation from the test is the browser's own, outside the page's policy.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

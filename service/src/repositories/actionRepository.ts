@@ -15,58 +15,51 @@ import type { StepType } from '../schemas/contentSchemas.ts';
 /** A record in the user's list as stored: the reply's shape with its time in milliseconds. */
 export type ActionRecordListRow = Omit<RecordItem, 'ctime'> & { ctime: number };
 
-/** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
-const resaveRecord = fixedQuery<
-  { id: number },
-  [stepType: StepType, actionResult: string, now: number, stepId: number, tokenHash: string]
->('resave_action_record', (db, [stepType, actionResult, now, stepId, tokenHash]) =>
-  db
-    .updateTable('action_records')
-    .set({ step_type: stepType, action_result: actionResult, ctime: now })
-    .where('step_id', '=', stepId)
-    .where('user_id', '=', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now),
-    )
-    .returning('id'),
-);
+type ResaveValues = [
+  stepType: StepType,
+  actionResult: string,
+  now: number,
+  stepId: number,
+  tokenHash: string,
+];
 
 /**
- * The same for a step whose record carries health answers: the account's latest consent record must be an
- * agreement, checked in the same statement, so that a withdrawal committed before it leaves nothing saved.
+ * Saving a step again, the usual write of a signed-in user, checked against the session in one statement.
+ * `withConsent`: a step whose record carries health answers, saved only while the account's latest consent
+ * record is an agreement, checked in the same statement, so that a withdrawal committed before it leaves
+ * nothing saved.
  */
-const resaveHealthRecord = fixedQuery<
-  { id: number },
-  [stepType: StepType, actionResult: string, now: number, stepId: number, tokenHash: string]
->('resave_health_action_record', (db, [stepType, actionResult, now, stepId, tokenHash]) =>
-  db
-    .updateTable('action_records')
-    .set({ step_type: stepType, action_result: actionResult, ctime: now })
-    .where('step_id', '=', stepId)
-    .where('user_id', '=', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now),
-    )
-    // Written into the text, not bound: the statement is prepared once with these constants.
-    .where(
-      (eb) =>
+const resaveQuery = (name: string, withConsent: boolean) =>
+  fixedQuery<{ id: number }, ResaveValues>(name, (db, [stepType, actionResult, now, stepId, tokenHash]) =>
+    db
+      .updateTable('action_records')
+      .set({ step_type: stepType, action_result: actionResult, ctime: now })
+      .where('step_id', '=', stepId)
+      .where('user_id', '=', (eb) =>
         eb
-          .selectFrom('health_consents as c')
-          .select('c.choice')
-          .whereRef('c.user_id', '=', 'action_records.user_id')
-          .orderBy('c.id', 'desc')
-          .limit(sql.lit(1)),
-      '=',
-      sql.lit<'agreed'>('agreed'),
-    )
-    .returning('id'),
-);
+          .selectFrom('sessions')
+          .select('user_id')
+          .where('token_hash', '=', tokenHash)
+          .where('expires_at', '>', now),
+      )
+      // Written into the text, not bound: the statement is prepared once with these constants.
+      .$if(withConsent, (query) =>
+        query.where(
+          (eb) =>
+            eb
+              .selectFrom('health_consents as c')
+              .select('c.choice')
+              .whereRef('c.user_id', '=', 'action_records.user_id')
+              .orderBy('c.id', 'desc')
+              .limit(sql.lit(1)),
+          '=',
+          sql.lit<'agreed'>('agreed'),
+        ),
+      )
+      .returning('id'),
+  );
+const resaveRecord = resaveQuery('resave_action_record', false);
+const resaveHealthRecord = resaveQuery('resave_health_action_record', true);
 
 /** A plan as stored, whole, and as it is served: without what an import retired (none when the plan is retired). */
 interface PlanEntry {

@@ -5,15 +5,14 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getActionStepDetail, saveActionRecord } from '@/core/api/endpoints';
 import { entries, entryKey } from '@/core/cache/entries';
-import { passConsentGate } from '@/core/consent/consentGate';
 import { CONSENT_REQUIRED_CODE, forgetHealthConsent } from '@/core/consent/healthConsent';
 import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
+import { useHealthConsentGate } from '@/core/consent/useHealthConsentGate';
 import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
-import { askHealthConsent, type HealthConsentQuestion } from '@/core/ui/healthConsentDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { type ModalDialogHandle, showModalDialog } from '@/core/ui/showModalDialog';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
@@ -70,8 +69,7 @@ export function ActionStepScreen() {
   const latestLoad = useRef(0);
   const here = useRef(true);
   const dialog = useRef<ModalDialogHandle | undefined>(undefined);
-  // Set while the consent question is on its way or open, so that a second tap asks nothing more.
-  const consent = useRef<{ question?: HealthConsentQuestion } | undefined>(undefined);
+  const passConsent = useHealthConsentGate();
   // What a refused consent left on the step; it goes when another step is shown.
   const [notice, setNotice] = useState<string | undefined>(undefined);
 
@@ -123,16 +121,9 @@ export function ActionStepScreen() {
   useWillLeave(() => {
     here.current = false;
     dialog.current?.close();
-    consent.current?.question?.close();
     forgetVisits().catch(() => undefined);
   });
-  useEffect(
-    () => () => {
-      dialog.current?.close();
-      consent.current?.question?.close();
-    },
-    [],
-  );
+  useEffect(() => () => dialog.current?.close(), []);
 
   const handlers = useMemo<StepStateHandlers>(
     () => ({
@@ -156,22 +147,8 @@ export function ActionStepScreen() {
    */
   const mayRecord = async (from: ShownStep): Promise<boolean> => {
     if (!carriesHealthAnswers(from.reply.step)) return true;
-    if (consent.current) return false;
-    const asking: { question?: HealthConsentQuestion } = {};
-    consent.current = asking;
     setNotice(undefined);
-    let outcome: Awaited<ReturnType<typeof passConsentGate>>;
-    try {
-      outcome = await passConsentGate({
-        stillVisible: () => here.current && shownRef.current === from,
-        ask: () => {
-          asking.question = askHealthConsent();
-          return asking.question;
-        },
-      });
-    } finally {
-      consent.current = undefined;
-    }
+    const outcome = await passConsent(() => here.current && shownRef.current === from);
     if (outcome === 'refused' && shownRef.current === from) setNotice(HEALTH_CONSENT_DIALOG.stepKeptMessage);
     if (outcome === 'sign-in' && here.current) showSignInPrompt(SIGN_IN_MESSAGES.content);
     return outcome === 'agreed';

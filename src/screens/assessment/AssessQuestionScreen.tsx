@@ -14,15 +14,14 @@ import {
 } from '@/core/assessQuestion';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
-import { passConsentGate } from '@/core/consent/consentGate';
 import { forgetHealthConsent } from '@/core/consent/healthConsent';
 import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
+import { useHealthConsentGate } from '@/core/consent/useHealthConsentGate';
 import { nav, useRouteParams } from '@/core/shell/navigation';
-import { useScreenHandle, useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
+import { useScreenHandle, useWillEnter } from '@/core/shell/screenEvents';
 import { type BusyHandle, openBusyOverlay } from '@/core/ui/busyOverlay';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { FloatingBackHeader } from '@/core/ui/FloatingBackHeader';
-import { askHealthConsent, type HealthConsentQuestion } from '@/core/ui/healthConsentDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { showTipToast } from '@/core/ui/TipToast';
 import { parseAssessQuestionnaire, partTitle } from '@/screens/assessment/assessQuestionnaire';
@@ -57,8 +56,7 @@ export function AssessQuestionScreen() {
   const alive = useRef(true);
   const heldReport = useRef<string | undefined>(undefined);
   const top = useRef<HTMLDivElement>(null);
-  // Set from the tap on "提交" until the consent question is settled, so that a second tap asks nothing more.
-  const consent = useRef<{ question?: HealthConsentQuestion } | undefined>(undefined);
+  const passConsent = useHealthConsentGate();
   // Set once the service's refusal has brought the question back during this press of "提交".
   const askedAgain = useRef(false);
 
@@ -66,12 +64,8 @@ export function AssessQuestionScreen() {
     alive.current = true;
     return () => {
       alive.current = false;
-      consent.current?.question?.close();
     };
   }, []);
-
-  // The question belongs to this screen's answers: leaving closes it unanswered, and nothing is sent.
-  useWillLeave(() => consent.current?.question?.close());
 
   // A report that arrived while another screen covered this one is shown once the user is back here.
   useWillEnter(() => {
@@ -132,23 +126,11 @@ export function AssessQuestionScreen() {
    * policy now in force, asked after the sign-in check. Refusing keeps them on the screen, unsent.
    */
   const submitWithConsent = async (answers: AnswerSelection) => {
-    if (consent.current) return;
-    const asking: { question?: HealthConsentQuestion } = {};
-    consent.current = asking;
     setNotice(undefined);
-    let outcome: Awaited<ReturnType<typeof passConsentGate>>;
-    try {
-      outcome = await passConsentGate({
-        stillVisible: () => alive.current && handle?.active === true,
-        ask: () => {
-          asking.question = askHealthConsent();
-          return asking.question;
-        },
-      });
-    } finally {
-      consent.current = undefined;
-    }
+    const outcome = await passConsent(() => alive.current && handle?.active === true);
     switch (outcome) {
+      case 'busy':
+        return;
       case 'agreed':
         if (alive.current) void submit(answers);
         return;
