@@ -61,7 +61,7 @@ describe('assessment in a phone-sized Chromium', () => {
     const user = await registerUser('评估', { healthConsent: false });
     expect(await surplusOf(user)).toBe(4);
     const since = Date.now();
-    const { page } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
+    const { page, journey } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
     const screen = activeScreen(page);
     await screen.getByRole('heading', { name: '关于评估的说明' }).waitFor();
     await waitForUserReply(page, since);
@@ -104,7 +104,7 @@ describe('assessment in a phone-sized Chromium', () => {
         await consent.waitFor({ state: 'hidden' });
         expect(await screen.locator('input:checked').count()).toBeGreaterThan(0);
         expect(
-          (await recordedRequests()).filter((r) => r.path === '/userSubjectAssessResult' && r.at >= since),
+          (await recordedRequests(journey)).filter((r) => r.path === '/userSubjectAssessResult'),
         ).toEqual([]);
         expect(JSON.parse((await storedValue(page, 'healthConsent')) ?? '{}')).toMatchObject({
           choice: 'refused',
