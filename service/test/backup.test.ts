@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../scripts/localStack.mjs';
 import { openDatabase } from '../src/db/database.ts';
 import { postgresUse } from '../src/db/instanceMarks.ts';
-import { freshPostgresDatabase, operatorDb, startService, testEngine } from './helpers.ts';
+import { freshPostgresDatabase, operatorDb, startService, TEST_POLICY_VERSION, testEngine } from './helpers.ts';
 import {
   removeProcessFolders,
   request,
@@ -108,6 +108,16 @@ describe('a backup and its restore', () => {
     const service = await startServiceProcess(env);
     const place = env.DATABASE_URL ?? service.dataDir;
     const headers = await signInDemo(service);
+    // The demo person agrees to the processing of their health answers, as the app asks before the first.
+    expect(
+      (
+        await request(`${service.url}/userHealthConsent`, {
+          method: 'POST',
+          headers,
+          body: { choice: 'agreed', policyVersion: TEST_POLICY_VERSION },
+        })
+      ).json?.code,
+    ).toBe(200);
     const write = (url: string) =>
       request(`${service.url}/log/point`, {
         method: 'POST',

@@ -131,8 +131,18 @@ export interface TestService {
   encrypt(password: string): Promise<string>;
   /** Sends a code and reads it back from the development gateway. */
   codeFor(target: string, headers?: Record<string, string>): Promise<string>;
-  /** Registers a fresh account and returns its sign-in. */
-  signUp(options?: { telphone?: string; userName?: string; password?: string }): Promise<SignedIn>;
+  /**
+   * Registers a fresh account and returns its sign-in. The account agrees to the processing of its health
+   * answers, as a person does before their first assessment, unless `healthConsent` is false.
+   */
+  signUp(options?: {
+    telphone?: string;
+    userName?: string;
+    password?: string;
+    healthConsent?: boolean;
+  }): Promise<SignedIn>;
+  /** Records the account's agreement to the processing of its health answers. */
+  agreeToHealthConsent(headers: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -166,6 +176,9 @@ export function freshPhone(): string {
   phoneCounter += 1;
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
+
+/** The policy version the test accounts agree under. */
+export const TEST_POLICY_VERSION = '2027-01#2';
 
 export function bearer(token: string): Record<string, string> {
   return { token: `Bearer ${token}`, visitid: 'null' };
@@ -271,6 +284,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
         throw new Error(`registration failed: ${reply.code} ${reply.msg}`);
       // The next send to the same phone must not trip the 60-second limit of later steps.
       clock.advance(61_000);
+      if (o.healthConsent ?? true) await service.agreeToHealthConsent(bearer(reply.data.loginToken));
       return {
         token: reply.data.loginToken,
         visitId: reply.data.visitId,
@@ -278,6 +292,15 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
         telphone,
         headers: bearer(reply.data.loginToken),
       };
+    },
+    async agreeToHealthConsent(headers) {
+      const agreed = await json({
+        method: 'POST',
+        url: '/userHealthConsent',
+        payload: { choice: 'agreed', policyVersion: TEST_POLICY_VERSION },
+        headers,
+      });
+      if (agreed.code !== 200) throw new Error(`the consent was not recorded: ${agreed.code} ${agreed.msg}`);
     },
     async close() {
       await app.close();

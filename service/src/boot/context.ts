@@ -19,6 +19,8 @@ import { removeMarksBefore } from '../db/instanceMarks.ts';
 import type { Database } from '../db/tables.ts';
 import { type ActionRepository, createActionRepository } from '../repositories/actionRepository.ts';
 import { type AssessRepository, createAssessRepository } from '../repositories/assessRepository.ts';
+import { type CodeRepository, createCodeRepository } from '../repositories/codeRepository.ts';
+import { type ConsentRepository, createConsentRepository } from '../repositories/consentRepository.ts';
 import { type ConsultRepository, createConsultRepository } from '../repositories/consultRepository.ts';
 import { createContentRepository } from '../repositories/contentRepository.ts';
 import { createLearnRepository, type LearnRepository } from '../repositories/learnRepository.ts';
@@ -56,6 +58,10 @@ export interface AppContext {
   readonly action: ActionRepository;
   readonly consult: ConsultRepository;
   readonly pageViews: PageViewRepository;
+  /** Each account's history of its health consent. */
+  readonly consents: ConsentRepository;
+  /** The codes sent to phones and mailboxes, read for the copy of an account's data. */
+  readonly codeSends: CodeRepository;
   readonly counters: WindowCounterRepository;
   readonly limits: ServiceLimits;
   /** How long content reads and their replies may be reused, in milliseconds. */
@@ -161,6 +167,8 @@ export function createContext(storage: Storage, options: ContextOptions): AppCon
     action: createActionRepository(db.kysely, content),
     consult: createConsultRepository(db.kysely, content),
     pageViews,
+    consents: createConsentRepository(db.kysely),
+    codeSends: createCodeRepository(db.kysely),
     counters,
     limits,
     contentCacheMs,

@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import { StartRefusal } from '../core/startRefusal.ts';
 import type { Engine } from './database.ts';
+import { healthConsents } from './migrations/healthConsents.ts';
 import { initialSchema } from './migrations/initialSchema.ts';
 import { lastingIdsAndCounters } from './migrations/lastingIdsAndCounters.ts';
 import { retiredContent } from './migrations/retiredContent.ts';
@@ -32,6 +33,7 @@ const SCHEMA_HISTORY: readonly SchemaStep[] = [
   sharedSecrets,
   retiredContent,
   runningInstances,
+  healthConsents,
 ];
 
 /** The names of the schema history, in order, as the migrator records them. */

@@ -207,6 +207,14 @@ export interface Database {
     reply_confirm_time: string;
     ctime: number;
   };
+  /** Every agreement to and withdrawal of an account's health consent, oldest first; the latest one holds. */
+  health_consents: {
+    id: Generated<number>;
+    user_id: number;
+    choice: 'agreed' | 'withdrawn';
+    policy_version: string;
+    ctime: number;
+  };
   page_views: {
     id: Generated<number>;
     user_id: number | null;

@@ -114,6 +114,41 @@ export function createUserRepository(db: Executor, lockRows = false) {
     /** Removes the account; its sessions and records go with it through the foreign keys. */
     remove: async (id: number) =>
       Number((await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()).numDeletedRows) > 0,
+    /** The account as a copy of its data shows it: its department and that department's company by name. */
+    accountForCopy: (id: number) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('company_depts as d', 'd.id', 'u.dept_id')
+        .leftJoin('companies as c', 'c.id', 'd.company_id')
+        .select([
+          'u.user_name',
+          'u.telphone',
+          'u.email',
+          'u.source_channel',
+          'u.is_update_pwd',
+          'u.ctime',
+          'd.dept_name',
+          'c.name as company_name',
+        ])
+        .where('u.id', '=', id)
+        .executeTakeFirst(),
+    /** The company whose mail domain an address has, by name. */
+    companyOfMailDomain: async (domain: string) =>
+      (
+        await db
+          .selectFrom('companies')
+          .select('name')
+          .where((eb) => eb(eb.fn('lower', ['mail_domain']), '=', domain))
+          .executeTakeFirst()
+      )?.name,
+    /** The account's sign-ins still held: when each began and until when it lasts. */
+    signInsOf: (userId: number) =>
+      db
+        .selectFrom('sessions')
+        .select(['ctime', 'expires_at'])
+        .where('user_id', '=', userId)
+        .orderBy('ctime')
+        .execute(),
     deptName: async (deptId: number) =>
       (await db.selectFrom('company_depts').select('dept_name').where('id', '=', deptId).executeTakeFirst())
         ?.dept_name,
