@@ -8,7 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../scripts/localStack.mjs';
 import { openDatabase } from '../src/db/database.ts';
 import { postgresUse } from '../src/db/instanceMarks.ts';
-import { freshPostgresDatabase, operatorDb, startService, TEST_POLICY_VERSION, testEngine } from './helpers.ts';
+import {
+  freshPostgresDatabase,
+  operatorDb,
+  startService,
+  TEST_POLICY_VERSION,
+  testEngine,
+} from './helpers.ts';
 import {
   removeProcessFolders,
   request,
