@@ -111,10 +111,14 @@ describe('the health consent in a phone-sized Chromium', () => {
     expect(JSON.parse((await storedValue(second.page, 'healthConsent')) ?? '{}')).toMatchObject({
       choice: 'agreed',
     });
-    // The report, a health screen, is reported now that the consent is known to hold; the runner was opened before.
-    const views = secondRequests.filter((r) => r.path === '/log/point').map((r) => r.body);
-    expect(views.some((body) => body.includes('/subject/assessResult/'))).toBe(true);
-    expect(views.some((body) => body.includes(PHQ9))).toBe(false);
+    // The report, a health screen, is reported now that the consent is known to hold (its page view may
+    // still be on its way as the report is drawn); the runner was opened before.
+    const views = async () =>
+      (await recordedRequests(second.journey)).filter((r) => r.path === '/log/point').map((r) => r.body);
+    await expect
+      .poll(async () => (await views()).some((body) => body.includes('/subject/assessResult/')))
+      .toBe(true);
+    expect((await views()).some((body) => body.includes(PHQ9))).toBe(false);
     await second.context.close();
   });
 
