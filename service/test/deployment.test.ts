@@ -57,6 +57,8 @@ function nginxFolder(site: string): { dir: string; config: string } {
     .map((kind) => `${kind}_temp_path ${join(dir, kind)};`)
     .join('\n  ');
   const config = join(dir, 'nginx.conf');
+  // The site's own log files go into the test's folder, as everything else of this nginx does.
+  const ownSite = site.replaceAll('/var/log/nginx/', `${dir}/`);
   writeFileSync(
     config,
     `daemon off;
@@ -68,7 +70,7 @@ events { worker_connections 512; }
 http {
   access_log off;
   ${temp}
-  ${site}
+  ${ownSite}
 }
 `,
   );
@@ -402,6 +404,11 @@ describe.skipIf(!NGINX)("the README's nginx site for the service", () => {
   it('is the file the rolling restart runs with, and passes nginx -t as printed', () => {
     const site = readFileSync(SERVICE_SITE, 'utf8');
     expect(readFileSync(join(projectRoot, 'README.md'), 'utf8')).toContain(site.trim());
+    // Its log lines never quote what was asked for: the paths and queries hold phone numbers and codes.
+    const formats = [...site.matchAll(/log_format\s[^;]*;/g)].map(([format]) => format);
+    expect(formats).toHaveLength(1);
+    expect(formats[0]).not.toMatch(/\$(request|request_uri|uri|document_uri|args|query_string|arg_\w+)(?!\w)/);
+    expect(site).toMatch(/access_log \S+ zhilan_service;/);
     // The certificate paths are placeholders relative to nginx's folder: the check puts a certificate
     // there, as the operator does, and changes nothing in the site.
     const { dir, config } = nginxFolder(site);
