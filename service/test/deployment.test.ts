@@ -407,7 +407,9 @@ describe.skipIf(!NGINX)("the README's nginx site for the service", () => {
     // Its log lines never quote what was asked for: the paths and queries hold phone numbers and codes.
     const formats = [...site.matchAll(/log_format\s[^;]*;/g)].map(([format]) => format);
     expect(formats).toHaveLength(1);
-    expect(formats[0]).not.toMatch(/\$(request|request_uri|uri|document_uri|args|query_string|arg_\w+)(?!\w)/);
+    expect(formats[0]).not.toMatch(
+      /\$(request|request_uri|uri|document_uri|args|query_string|arg_\w+)(?!\w)/,
+    );
     expect(site).toMatch(/access_log \S+ zhilan_service;/);
     // The certificate paths are placeholders relative to nginx's folder: the check puts a certificate
     // there, as the operator does, and changes nothing in the site.
