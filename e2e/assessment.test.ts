@@ -58,10 +58,10 @@ describe('assessment in a phone-sized Chromium', () => {
   });
 
   it('answers a questionnaire part by part, shows the service report, lowers the count and lists the result', async () => {
-    const user = await registerUser('评估');
+    const user = await registerUser('评估', { healthConsent: false });
     expect(await surplusOf(user)).toBe(4);
     const since = Date.now();
-    const { page } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
+    const { page, journey } = await openApp(browser, { path: FORM_LIST, stored: signedIn(user) });
     const screen = activeScreen(page);
     await screen.getByRole('heading', { name: '关于评估的说明' }).waitFor();
     await waitForUserReply(page, since);
@@ -91,7 +91,7 @@ describe('assessment in a phone-sized Chromium', () => {
         await expect.poll(() => screen.getByText(/^问卷来源：/).count()).toBe(1);
         await submit.click();
         // The first answers wait for the person's separate consent; "不同意" sends nothing and keeps them.
-        const consent = page.getByRole('dialog', { name: '发送评估作答前，请您确认' });
+        const consent = page.getByRole('dialog', { name: '发送健康信息前，请您确认' });
         await consent.getByText(/属于敏感个人信息/).waitFor();
         await waitForStillness(page);
         await checkAccessibility(page, 'assessment: health consent');
@@ -104,7 +104,7 @@ describe('assessment in a phone-sized Chromium', () => {
         await consent.waitFor({ state: 'hidden' });
         expect(await screen.locator('input:checked').count()).toBeGreaterThan(0);
         expect(
-          (await recordedRequests()).filter((r) => r.path === '/userSubjectAssessResult' && r.at >= since),
+          (await recordedRequests(journey)).filter((r) => r.path === '/userSubjectAssessResult'),
         ).toEqual([]);
         expect(JSON.parse((await storedValue(page, 'healthConsent')) ?? '{}')).toMatchObject({
           choice: 'refused',
@@ -159,21 +159,6 @@ describe('assessment in a phone-sized Chromium', () => {
     await expect.poll(() => pathOf(page)).toBe('/home');
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await expect.poll(() => pathOf(page)).toBe('/my');
-    // The consent given before the submission is shown in 我的, and can be withdrawn there.
-    const my = page.getByRole('list', { name: '隐私' });
-    await my.getByRole('button', { name: /健康信息授权\s*已同意/ }).click();
-    const withdrawal = page.getByRole('dialog', { name: '撤回健康信息授权' });
-    await withdrawal.getByText(/不会删除撤回前已经发送的评估记录/).waitFor();
-    await waitForStillness(page);
-    await checkAccessibility(page, 'my: health consent withdrawal');
-    await shoot(page, 'health-consent-withdrawal');
-    // The contact address in its text is one long run that must still break inside the dialog.
-    await setTextSize(page, 200);
-    expect(await layoutProblems(page)).toEqual([]);
-    await setTextSize(page, 100);
-    await withdrawal.getByRole('button', { name: '撤回授权' }).click();
-    await my.getByRole('button', { name: /健康信息授权\s*未同意/ }).waitFor();
-    expect(await storedValue(page, 'healthConsent')).toBeNull();
     await activeScreen(page).getByText('我的评估').click();
     await expect.poll(() => pathOf(page)).toBe('/myAssess');
     const entry = activeScreen(page).getByRole('listitem');
@@ -185,6 +170,34 @@ describe('assessment in a phone-sized Chromium', () => {
     );
     await shoot(page, 'mine');
     await checkAccessibility(page, 'assessment: mine');
+    await activeScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/my');
+
+    // The consent given before the submission is shown in 我的, and can be withdrawn there: the service
+    // deletes the report with its answers, and the list is empty.
+    const my = page.getByRole('list', { name: '隐私' });
+    await my.getByRole('button', { name: /健康信息授权\s*已同意/ }).click();
+    const withdrawal = page.getByRole('dialog', { name: '撤回健康信息授权' });
+    await withdrawal.getByText(/全部评估结果及其作答/).waitFor();
+    await waitForStillness(page);
+    await checkAccessibility(page, 'my: health consent withdrawal');
+    await shoot(page, 'health-consent-withdrawal');
+    await setTextSize(page, 200);
+    expect(await layoutProblems(page)).toEqual([]);
+    await shoot(page, 'health-consent-withdrawal-200');
+    await setTextSize(page, 100);
+    await withdrawal.getByRole('button', { name: '撤回并删除' }).click();
+    const done = page.getByRole('dialog', { name: '已撤回授权' });
+    await done.getByText(/^已删除评估结果 1 条、行动记录 0 条、页面访问记录 \d+ 条。$/).waitFor();
+    await waitForStillness(page);
+    await checkAccessibility(page, 'my: health consent withdrawn');
+    await shoot(page, 'health-consent-withdrawn');
+    await done.getByRole('button', { name: '知道了' }).click();
+    await my.getByRole('button', { name: /健康信息授权\s*未同意/ }).waitFor();
+    expect(await storedValue(page, 'healthConsent')).toBeNull();
+    expect(
+      ((await callService('GET', '/userSubjectAssessResult/list', user.token)).data as unknown[]).length,
+    ).toBe(0);
   });
 
   it('asks a guest to sign in when a form is tapped', async () => {

@@ -8,9 +8,9 @@ import {
   checkAccessibility,
   launchBrowser,
   openApp,
+  postAsUser,
   recordedRequests,
   registerUser,
-  serviceUrl,
   signedIn,
   type TestUser,
   waitForStillness,
@@ -22,15 +22,6 @@ const shots = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `${shots}/export-${name}.png` });
 };
-
-async function post(user: TestUser, route: string, body: unknown): Promise<number> {
-  const response = await fetch(`${serviceUrl()}${route}`, {
-    method: 'POST',
-    headers: { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { code: number }).code;
-}
 
 const mood = JSON.stringify({
   version: 1,
@@ -56,7 +47,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     user = await registerUser('导出');
     expect(await answerFormAtService(user, 'first')).toBe(200);
     expect(
-      await post(user, '/userActionRecord', {
+      await postAsUser(user, '/userActionRecord', {
         subjectId: 1,
         actionUnitId: 1,
         actionPlanId: 1,
@@ -66,7 +57,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
       }),
     ).toBe(200);
     expect(
-      await post(user, '/advisoryReserve', {
+      await postAsUser(user, '/advisoryReserve', {
         consultantId: 1,
         advisorySubjectId: 1,
         consultType: 2,
@@ -87,13 +78,13 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     await browser?.close();
   });
 
-  it('gathers every record with its progress, and the JSON copy holds what the service holds', async () => {
-    // The action records wait until the picture of the screen at work is taken.
+  it('gathers the service’s copy with its progress, and the JSON file holds it as the service sent it', async () => {
+    // The copy waits until the picture of the screen at work is taken.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/\/userActionRecord\/list$/, async (route) => {
+    await page.route(/\/userDataCopy$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -107,7 +98,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     await shot(page, 'gathering');
     release();
     await screen.getByText('已整理好您的数据。请选择文件形式：').waitFor();
-    await page.unroute(/\/userActionRecord\/list$/);
+    await page.unroute(/\/userDataCopy$/);
     await shot(page, 'done');
     await checkAccessibility(page, 'data export: done');
 
@@ -118,21 +109,15 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     expect(download.suggestedFilename()).toMatch(/^zhilan-my-data-\d{8}\.json$/);
     const copy = JSON.parse(await readFile(await download.path(), 'utf8'));
     await screen.getByText('文件已下载到这台设备。').waitFor();
-
-    const data = async (route: string) => (await callService('GET', route, user.token)).data;
-    const assessList = (await data('/userSubjectAssessResult/list')) as { id: number }[];
-    const actionList = (await data('/userActionRecord/list')) as { id: number }[];
-    expect(assessList).toHaveLength(1);
-    expect(actionList).toHaveLength(1);
     expect(copy.missing).toEqual([]);
-    expect(copy.personalInformation).toEqual(await data('/user'));
-    expect(copy.assessments).toEqual([
-      { entry: assessList[0], report: await data(`/userSubjectAssessResult/${assessList[0]?.id}`) },
-    ]);
-    expect(copy.actionRecords).toEqual([
-      { entry: actionList[0], detail: await data(`/userActionRecord/${actionList[0]?.id}`) },
-    ]);
-    expect(copy.reservations).toEqual(await data('/advisoryReserve/myList'));
+    const fromService = (await callService('GET', '/userDataCopy', user.token)).data as {
+      assessments: { answers: unknown[] }[];
+    };
+    // Sign-ins and page views go on between the two reads; the records themselves are the same.
+    expect(copy.serviceCopy.assessments).toEqual(fromService.assessments);
+    expect(fromService.assessments[0]?.answers).toHaveLength(9);
+    expect(copy.serviceCopy.actionRecords).toHaveLength(1);
+    expect(copy.serviceCopy.reservations).toHaveLength(1);
     // No safety plan was written on this device: it is named, and empty.
     expect(copy.deviceDocuments).toEqual({ moodCheckIns: JSON.parse(mood), safetyPlan: null });
 
@@ -149,9 +134,13 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     }
     for (const text of [
       user.userName,
-      String((assessList[0] as { formTitle?: unknown }).formTitle),
+      '患者健康问卷',
+      '<dd>完全不会</dd>',
       '我的睡眠日记',
+      '<dd>23:10</dd>',
       '想聊聊睡眠，&#34;最近&#34;总是醒得很早',
+      // A check-in saved at 13:00 UTC is one of 21:00 in Shanghai.
+      '<dt>保存时间</dt><dd>2026-12-24 21:00</dd>',
       '睡得不好, 有点累',
     ]) {
       expect(html).toContain(text);
@@ -165,7 +154,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
 
   it('names the part a failed request left out, and gathers it again on 重试', async () => {
     let failing = true;
-    await page.route(/\/advisoryReserve\/myList$/, (route) =>
+    await page.route(/\/userDataCopy$/, (route) =>
       failing ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
     );
     await activeScreen(page).getByRole('button', { name: '返回' }).click();
@@ -173,7 +162,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     await activeScreen(page).getByRole('button', { name: '导出我的数据' }).click();
     const screen = activeScreen(page);
     const alert = screen.getByRole('alert');
-    await alert.getByText(/未能取得：咨询预约。/).waitFor();
+    await alert.getByText(/未能取得：服务中保存的数据。/).waitFor();
     await shot(page, 'failed');
     await checkAccessibility(page, 'data export: a part missing');
     // Text at twice the size still fits the phone's width: nothing is cut off at the side.
@@ -197,7 +186,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     await alert.getByRole('button', { name: '重试' }).click();
     await screen.getByText('已整理好您的数据。请选择文件形式：').waitFor();
     expect(await screen.getByRole('alert').count()).toBe(0);
-    await page.unroute(/\/advisoryReserve\/myList$/);
+    await page.unroute(/\/userDataCopy$/);
   });
 
   it('hands the mood check-ins alone to the person as a CSV file', async () => {
@@ -211,7 +200,7 @@ describe('导出我的数据 in a phone-sized Chromium', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^zhilan-mood-\d{8}\.csv$/);
     const csv = await readFile(await download.path(), 'utf8');
-    expect(csv.split('\r\n')[1]).toBe('2026-12-24,不太好,2,睡眠,"睡得不好, 有点累",2026-12-24T13:00:00.000Z');
+    expect(csv.split('\r\n')[1]).toBe('2026-12-24,不太好,2,睡眠,"睡得不好, 有点累",2026-12-24 21:00');
     await activeScreen(page).getByText('文件已下载到这台设备。').waitFor();
     await shot(page, 'mood-csv');
   });

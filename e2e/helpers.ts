@@ -141,8 +141,28 @@ export interface TestUser {
   visitId: string;
 }
 
-/** Registers an account straight at the service, for journeys that start signed in. */
-export async function registerUser(prefix = '用户'): Promise<TestUser> {
+/** The policy version of the test build (it names no month of issue) with the consent wording's revision. */
+export const TEST_POLICY_VERSION = 'undated#2';
+
+/** Records the account's agreement to the processing of its health answers at the service, as the app does. */
+export async function agreeAtService(user: Pick<TestUser, 'token'>): Promise<void> {
+  const response = await fetch(`${serviceUrl()}/userHealthConsent`, {
+    method: 'POST',
+    headers: { Token: `Bearer ${user.token}`, visitId: 'null', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ choice: 'agreed', policyVersion: TEST_POLICY_VERSION }),
+  });
+  const reply = (await response.json()) as { code: number };
+  if (reply.code !== 200) throw new Error(`the consent was not recorded: ${JSON.stringify(reply)}`);
+}
+
+/**
+ * Registers an account straight at the service, for journeys that start signed in. The account has agreed
+ * to the processing of its health answers (on another phone, as it were) unless `healthConsent` is false.
+ */
+export async function registerUser(
+  prefix = '用户',
+  { healthConsent = true }: { healthConsent?: boolean } = {},
+): Promise<TestUser> {
   const telphone = freshPhone();
   const userName = `${prefix}${telphone.slice(-4)}`;
   const password = 'Calm-2026';
@@ -159,7 +179,15 @@ export async function registerUser(prefix = '用户'): Promise<TestUser> {
   };
   if (reply.code !== 200 || !reply.data?.loginToken)
     throw new Error(`registration failed: ${JSON.stringify(reply)}`);
-  return { telphone, userName, password, token: reply.data.loginToken, visitId: String(reply.data.visitId) };
+  const user = {
+    telphone,
+    userName,
+    password,
+    token: reply.data.loginToken,
+    visitId: String(reply.data.visitId),
+  };
+  if (healthConsent) await agreeAtService(user);
+  return user;
 }
 
 /** Stored keys that make the app start signed in as the user. */
@@ -169,13 +197,13 @@ export const signedIn = (user: TestUser): Record<string, string> => ({
 });
 
 /**
- * The separate consent to sending assessment answers, given beforehand under the policy of the test build
- * (which names no month of issue), for journeys that are about what comes after the submission.
+ * The device's copy of the account's consent to sending health answers under the policy of the test build,
+ * for journeys that are about what comes after the submission (the service holds it too: `registerUser`).
  */
 export const healthConsentGiven: Record<string, string> = {
   healthConsent: JSON.stringify({
     choice: 'agreed',
-    policyVersion: 'undated#1',
+    policyVersion: TEST_POLICY_VERSION,
     at: '2026-12-01T08:00:00.000Z',
   }),
 };
@@ -216,6 +244,16 @@ export async function answerFormAtService(
 }
 
 export { call as callService };
+
+/** Sends a JSON body to the service as the signed-in user would, and yields the reply's code. */
+export async function postAsUser(user: TestUser, route: string, body: unknown): Promise<number> {
+  const response = await fetch(`${serviceUrl()}${route}`, {
+    method: 'POST',
+    headers: { Token: `Bearer ${user.token}`, visitId: user.visitId, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { code: number }).code;
+}
 
 // Evaluated rather than added as a script tag: the built page's policy refuses inline scripts, and an
 // evaluation from the test is the browser's own, outside the page's policy.

@@ -176,7 +176,7 @@ describe('dialogs and sheets by keyboard alone, in a phone-sized Chromium', () =
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    const user = await registerUser('键盘');
+    const user = await registerUser('键盘', { healthConsent: false });
     ({ page } = await openApp(browser, { path: '/home', stored: signedIn(user) }));
     // Every control that takes the focus, in order, named as a person hears it.
     await page.evaluate(() => {
@@ -263,11 +263,11 @@ describe('dialogs and sheets by keyboard alone, in a phone-sized Chromium', () =
       await expect.poll(() => screenNow().locator('input:checked').count()).toBe(0);
     }
     const submit = screenNow().getByRole('button', { name: '提交' });
-    const consent = page.getByRole('dialog', { name: '发送评估作答前，请您确认' });
+    const consent = page.getByRole('dialog', { name: '发送健康信息前，请您确认' });
 
     await tabTo(submit);
     await page.keyboard.press('Enter');
-    const stops = await expectHeld(consent, '发送评估作答前，请您确认', 'keyboard: health consent');
+    const stops = await expectHeld(consent, '发送健康信息前，请您确认', 'keyboard: health consent');
     expect(stops).toEqual(['《隐私政策》', '不同意', '同意']);
     await tabTo(consent.getByRole('button', { name: '不同意' }));
     await page.keyboard.press('Enter');
@@ -276,7 +276,7 @@ describe('dialogs and sheets by keyboard alone, in a phone-sized Chromium', () =
     expect(await page.locator('#root').getAttribute('inert')).toBeNull();
 
     await page.keyboard.press('Enter');
-    await expect.poll(focusedText).toBe('发送评估作答前，请您确认');
+    await expect.poll(focusedText).toBe('发送健康信息前，请您确认');
     await tabTo(consent.getByRole('button', { name: '同意', exact: true }));
     const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/userSubjectAssessResult');
     await page.keyboard.press('Enter');
@@ -298,7 +298,7 @@ describe('dialogs and sheets by keyboard alone, in a phone-sized Chromium', () =
     await page.keyboard.press('Enter');
     expect(await expectHeld(withdrawal, '撤回健康信息授权', 'keyboard: health consent withdrawal')).toEqual([
       '取消',
-      '撤回授权',
+      '撤回并删除',
     ]);
     await page.keyboard.press('Escape');
     await withdrawal.waitFor({ state: 'hidden' });
@@ -307,9 +307,15 @@ describe('dialogs and sheets by keyboard alone, in a phone-sized Chromium', () =
 
     await page.keyboard.press('Enter');
     await expect.poll(focusedText).toBe('撤回健康信息授权');
-    await tabTo(withdrawal.getByRole('button', { name: '撤回授权' }));
+    await tabTo(withdrawal.getByRole('button', { name: '撤回并删除' }));
     await page.keyboard.press('Enter');
     await withdrawal.waitFor({ state: 'hidden' });
+    // What was deleted is said in a dialog of its own, which holds the focus until it is read.
+    const done = page.getByRole('dialog', { name: '已撤回授权' });
+    await done.getByText(/^已删除评估结果 1 条/).waitFor();
+    await tabTo(done.getByRole('button', { name: '知道了' }));
+    await page.keyboard.press('Enter');
+    await done.waitFor({ state: 'hidden' });
     await screenNow()
       .getByRole('button', { name: /健康信息授权\s*未同意/ })
       .waitFor();

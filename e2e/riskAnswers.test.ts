@@ -72,11 +72,11 @@ const untilText = (text: string) => async (page: Page) => {
 const ways: Way[] = [
   {
     name: 'the consent refused',
-    stored: async () => ({}),
+    stored: async () => signedIn(await registerUser('拒绝', { healthConsent: false })),
     submit: async (page) => {
       await press(page);
       await page
-        .getByRole('dialog', { name: '发送评估作答前，请您确认' })
+        .getByRole('dialog', { name: '发送健康信息前，请您确认' })
         .getByRole('button', { name: '不同意' })
         .tap();
       await runner(page).getByText(texts.kept, { exact: true }).waitFor();

@@ -73,7 +73,8 @@ export function startDevService({ servicePort, appPort, dataDir, env = {} }) {
 
 /**
  * Registers an account through the service's own endpoints and the development code gateway, with the
- * password encrypted as the app does; the reply's data (`loginToken`, `visitId`).
+ * password encrypted as the app does, agreeing to the processing of its health answers; the reply's data
+ * (`loginToken`, `visitId`).
  */
 export async function registerDevUser(serviceUrl, { telphone, userName, password }) {
   const call = async (path, body) => {
@@ -98,6 +99,16 @@ export async function registerDevUser(serviceUrl, { telphone, userName, password
   });
   if (reply.code !== 200 || !reply.data?.loginToken)
     throw new Error(`registration failed: ${JSON.stringify(reply)}`);
+  // Health answers need the person's consent; a service without the route (an earlier checkout) needs none.
+  await fetch(`${serviceUrl}/userHealthConsent`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      token: `Bearer ${reply.data.loginToken}`,
+      visitid: 'null',
+    },
+    body: JSON.stringify({ choice: 'agreed', policyVersion: 'bench#2' }),
+  });
   return reply.data;
 }
 

@@ -121,10 +121,13 @@ async function serveDist() {
 }
 
 // Outside production the service runs with its development aids: printed codes, the sign-in stand-ins.
+// A production service allows only the origins it is told: the app served here is one of them.
 const service = run(
   process.execPath,
   ['--import', 'tsx', 'service/src/server.ts'],
-  production ? process.env : { DEV_AIDS: '1', ...process.env },
+  production
+    ? { ...process.env, APP_ORIGINS: [process.env.APP_ORIGINS, appUrl].filter(Boolean).join(',') }
+    : { DEV_AIDS: '1', ...process.env },
   'the service',
 );
 await waitForService(service);

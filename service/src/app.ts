@@ -5,8 +5,9 @@ import { type DemoAccount, ensureSeeded } from './boot/seeding.ts';
 import { openStorage } from './boot/storage.ts';
 import type { CodeGateway } from './codes/codeGateway.ts';
 import { type Clock, systemClock } from './core/clock.ts';
-import { developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
+import { DAY_MS, developmentLimits, productionLimits, type ServiceLimits } from './core/limits.ts';
 import { noTally, type Tally } from './core/tally.ts';
+import { markInstance, type RunningMark } from './db/instanceMarks.ts';
 import { checkDatabase } from './db/readiness.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import { errorReplies } from './plugins/errorReplies.ts';
@@ -14,6 +15,7 @@ import { type LogOptions, serviceLog } from './plugins/logging.ts';
 import { createMetrics } from './plugins/metrics.ts';
 import { routesPlugin } from './plugins/routes.ts';
 import { healthRoutes } from './routes/healthRoutes.ts';
+import { DEFAULT_PASSWORD_KEY_GRACE_DAYS } from './security/secrets.ts';
 
 export type { DemoAccount } from './boot/seeding.ts';
 export { SEED_UPLOAD_DIR } from './boot/storage.ts';
@@ -60,6 +62,11 @@ export interface AppOptions {
    * on an address of their own.
    */
   metrics?: boolean;
+  /**
+   * How long the password key replaced by the last rotation still decrypts, in days from that rotation
+   * (30): apps built with its public key keep signing people in until they are updated.
+   */
+  passwordKeyGraceDays?: number;
 }
 
 declare module 'fastify' {
@@ -115,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tally = metrics?.tally ?? noTally;
   const demoContent = options.demoContent ?? options.devAids;
   const storage = await openStorage({ ...options, demoMedia: demoContent });
+  const log = options.logger ? serviceLog(options.logger) : undefined;
   let account: DemoAccount;
   let ctx: AppContext;
   try {
@@ -128,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       print: options.print ?? ((line) => console.log(line)),
       codeGateway: options.codeGateway,
       tally,
+      passwordKeyGraceMs: (options.passwordKeyGraceDays ?? DEFAULT_PASSWORD_KEY_GRACE_DAYS) * DAY_MS,
+      log,
     });
     // The file outlives an account that an operator deleted: only a live account is announced.
     if (account.initialPassword && !(await ctx.users.byName(account.userName)))
@@ -138,7 +148,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
-  const log = options.logger ? serviceLog(options.logger) : undefined;
   // Above "info" no request line is ever written, yet a per-request logger would still cost every
   // request a child logger and two response listeners. The service logs its own failures either way.
   const perRequest = log?.isLevelEnabled('info') ?? false;
@@ -157,12 +166,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('demoAccount', account);
   app.decorate('metrics', metrics?.registry);
+  let mark: RunningMark | undefined;
   app.addHook('onClose', async () => {
+    await mark?.stop();
     await storage.db.close();
   });
   // First, so that its hooks reach every route registered after it.
   if (metrics) await app.register(metrics.plugin);
   await app.register(appPlugin(ctx, options.allowedOrigins, log, tally));
   await app.register(healthRoutes(() => checkDatabase(storage.db)));
+  // Known in the database from now until it closes, so that a restore refuses to replace what it serves;
+  // a throw-away database is nobody else's to restore.
+  if (options.databaseUrl || options.dataDir !== ':memory:')
+    mark = await markInstance(storage.db, () => clock.now());
   return app;
 }

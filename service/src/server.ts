@@ -5,15 +5,21 @@ import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { createCodeGateway } from './codes/deliveryGateway.ts';
-import { loadEnvFile } from './envFile.ts';
+import { StartRefusal } from './core/startRefusal.ts';
+import { environmentOnlyWarning, loadEnvFile } from './envFile.ts';
 import { stopOnSignals } from './gracefulStop.ts';
 import { type MetricsServer, serveMetrics } from './metricsServer.ts';
+import { safeLogOptions } from './plugins/logging.ts';
 import { DATA_FOLDER, databaseForLog, readSettings, type Settings } from './settings.ts';
 import { isUnreachable, startFailure } from './startFailures.ts';
 
 // Every line the process writes is one JSON object, so that a log collector never meets plain text:
-// notices written through the console (the database pool's, a library's) go through this logger too.
-const notices = pino({ base: { service: 'zhilan' } }, pino.destination({ fd: 1, sync: true }));
+// notices written through the console (the database pool's, a library's) go through this logger too,
+// with the same care for personal data as the request log.
+const notices = pino(
+  { base: { service: 'zhilan' }, ...safeLogOptions },
+  pino.destination({ fd: 1, sync: true }),
+);
 console.log = (...args: unknown[]) => notices.info(format(...args));
 console.info = console.log;
 console.warn = (...args: unknown[]) => notices.warn(format(...args));
@@ -29,13 +35,15 @@ function fail(message: string, error?: unknown): never {
 }
 
 let settings: Settings;
+let environmentOnly: string[] = [];
 try {
-  loadEnvFile();
+  environmentOnly = loadEnvFile();
   settings = readSettings(process.env);
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
-for (const warning of settings.warnings) notices.warn(warning);
+for (const warning of [...settings.warnings, ...environmentOnly.map(environmentOnlyWarning)])
+  notices.warn(warning);
 
 const gateway =
   settings.codeGateway && !settings.codeGateway.off
@@ -73,6 +81,7 @@ async function build(): Promise<FastifyInstance> {
         codeGateway: gateway,
         logger: { level: settings.logLevel },
         metrics: settings.metrics !== undefined,
+        passwordKeyGraceDays: settings.passwordKeyGraceDays,
       });
     } catch (error) {
       if (!isUnreachable(error) || Date.now() >= until) throw error;
@@ -120,9 +129,54 @@ stopOnSignals(app, {
   },
 });
 
+/**
+ * The socket systemd passes to a socket-activated service (a `.socket` unit): always file descriptor 3,
+ * and only to the process that LISTEN_PID names, never to a process that merely inherited the setting.
+ */
+function systemdSocket(): number | undefined {
+  const count = Number(process.env.LISTEN_FDS ?? 0);
+  if (count < 1) return undefined;
+  if (Number(process.env.LISTEN_PID) === process.pid) return 3;
+  notices.warn(
+    `systemd passed a socket to process ${process.env.LISTEN_PID}, not to this one (${process.pid}): ExecStart must run node itself, not npm or a shell; listening on SERVICE_HOST:SERVICE_PORT instead`,
+  );
+  return undefined;
+}
+
+/**
+ * Listens on the socket systemd holds, when it passes one: the socket then outlives each process, so a
+ * connection that comes while an instance restarts waits in it for the next process instead of being
+ * refused, or reset as it would be in a listener that closes. Otherwise on SERVICE_HOST:SERVICE_PORT.
+ */
+async function listen(): Promise<string> {
+  const fd = systemdSocket();
+  if (fd === undefined) {
+    // "localhost" (the default) binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
+    await app.listen({ host: settings.serviceHost, port: settings.servicePort });
+    return `${settings.serviceHost}:${settings.servicePort}`;
+  }
+  await app.ready();
+  await new Promise<void>((resolve, reject) => {
+    app.server.once('error', reject);
+    app.server.listen({ fd }, () => {
+      app.server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = app.server.address();
+  const host = address && typeof address === 'object' ? address.address : '';
+  const where = address && typeof address === 'object' ? `${host}:${address.port}` : 'a socket';
+  // Development aids hand out codes to whoever reaches them: never on a socket beyond this machine.
+  if (settings.devAids && !/^(127\.|::1$|::ffff:127\.)/.test(host))
+    throw new StartRefusal(
+      `development aids (DEV_AIDS=1) are refused on ${where}, the socket systemd passed: other machines could reach it`,
+    );
+  return `${where} (the socket systemd holds)`;
+}
+
+let listening = '';
 try {
-  // "localhost" (the default) binds the loopback addresses only (IPv4 and IPv6), never an outside interface.
-  await app.listen({ host: settings.serviceHost, port: settings.servicePort });
+  listening = await listen();
 } catch (error) {
   await app.close();
   await metricsServer?.close();
@@ -130,22 +184,32 @@ try {
   fail(known ?? (error instanceof Error ? error.message : String(error)), known ? undefined : error);
 }
 
+/** The transports that deliver codes, as the start line names them. */
+function codeTransports(): string {
+  const codes = settings.codeGateway;
+  if (!codes) return 'the development stand-in (printed here)';
+  if (codes.off) return 'off';
+  const names = [codes.sms?.kind, codes.mail ? 'smtp' : undefined].filter(Boolean);
+  return names.join(', ');
+}
+
 notices.info(
   {
     version,
     mode: settings.mode,
     database: databaseForLog(settings),
-    listen: `${settings.serviceHost}:${settings.servicePort}`,
+    listen: listening,
     origins: settings.allowedOrigins,
     trustProxy: settings.trustProxy,
+    codes: codeTransports(),
     metrics: settings.metrics ? `${settings.metrics.host}:${settings.metrics.port}` : 'off',
   },
-  `知澜 service ${version} started in ${settings.mode} mode on ${databaseForLog(settings)}, listening on ${settings.serviceHost}:${settings.servicePort}; allowed origins: ${settings.allowedOrigins.join(', ')}; metrics: ${settings.metrics ? `http://${settings.metrics.host}:${settings.metrics.port}/metrics` : 'off'}`,
+  `知澜 service ${version} started in ${settings.mode} mode on ${databaseForLog(settings)}, listening on ${listening}; allowed origins: ${settings.allowedOrigins.join(', ')}; codes: ${codeTransports()}; metrics: ${settings.metrics ? `http://${settings.metrics.host}:${settings.metrics.port}/metrics` : 'off'}`,
 );
 if (app.demoAccount.initialPassword) {
   notices.info(
-    // The password itself stays out of the log; it lives beside the other generated secrets.
-    `demo account (operator-created): phone ${app.demoAccount.telphone}, user name ${app.demoAccount.userName}; its initial password is in ${join(settings.dataDir, DATA_FOLDER.secrets, 'demo-account.json')}`,
+    // The phone number and the password stay out of the log; they live beside the other generated secrets.
+    `demo account (operator-created): user name ${app.demoAccount.userName}; its phone number and initial password are in ${join(settings.dataDir, DATA_FOLDER.secrets, 'demo-account.json')}`,
   );
 }
 if (settings.devAids) {

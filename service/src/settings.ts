@@ -41,6 +41,8 @@ export interface Settings {
   databaseWaitMs: number;
   /** METRICS_PORT and METRICS_HOST (127.0.0.1): where Prometheus text is served; off when no port is set. */
   metrics: { host: string; port: number } | undefined;
+  /** PASSWORD_KEY_GRACE_DAYS: how long a replaced password key still decrypts, from its rotation (30). */
+  passwordKeyGraceDays: number | undefined;
   /** Names in the environment that look like settings of this service but are none. */
   warnings: string[];
 }
@@ -48,7 +50,7 @@ export interface Settings {
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Environment names of the limits, with the unit each is written in. */
-const LIMIT_SETTINGS: readonly [string, keyof ServiceLimits, number][] = [
+export const LIMIT_SETTINGS: readonly [string, keyof ServiceLimits, number][] = [
   ['CODE_SENDS_PER_CLIENT_PER_HOUR', 'sendsPerClientPerHour', 1],
   ['CODE_SENDS_PER_HOUR', 'sendsPerHour', 1],
   ['CODE_FAILURES_PER_TARGET', 'failuresPerTarget', 1],
@@ -80,9 +82,58 @@ function wholeNumber(value: string | undefined, name: string): number | undefine
   return parsed;
 }
 
+/**
+ * A postgres:// address as the driver reads it, or undefined when it cannot be read. The driver's own
+ * allowances are kept, so that no address it reads is refused: a space or a lone % is taken as such, and
+ * an address without a host ("postgres://user@/db") names this machine.
+ */
+export function postgresAddress(address: string): URL | undefined {
+  const lenient = /[ ]|%[^a-f0-9]|%[a-f0-9][^a-f0-9]/i.test(address)
+    ? encodeURI(address).replace(/%25([0-9][0-9])/g, '%$1')
+    : address;
+  const url = URL.parse(lenient) ?? URL.parse(lenient.replace('@/', '@localhost/'));
+  if (!url) return undefined;
+  try {
+    for (const part of [url.username, url.password, url.pathname]) decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+  return url;
+}
+
+/**
+ * Why DATABASE_URL (or an address given to a command) cannot be used, or undefined when it can. A user
+ * name or password with `/`, `?`, `#` or `@` written as is ends the address's first part early, so that
+ * the rest reads as another host, port, database or query. The address itself is never part of the
+ * answer, for it may hold the password.
+ */
+export function postgresAddressProblem(address: string): string | undefined {
+  if (!/^postgres(ql)?:\/\//.test(address)) return 'must be a postgres:// address';
+  const url = postgresAddress(address);
+  const stray =
+    !url ||
+    url.pathname.includes('@') ||
+    url.hash !== '' ||
+    [...url.searchParams.keys()].some((key) => key.includes('@'));
+  return stray
+    ? 'is not a readable postgres:// address: write the user name and password percent-encoded (/ as %2F, # as %23, ? as %3F, @ as %40, % as %25; encodeURIComponent does it)'
+    : undefined;
+}
+
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const problem = postgresAddressProblem(value);
+  if (problem) throw new Error(`DATABASE_URL ${problem}`);
+  return value;
+}
+
+/** pino's levels, from the fewest lines to the most; "silent" writes none. */
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+function logLevel(value: string | undefined): string {
+  if (value === undefined || value === '') return 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    throw new Error(`LOG_LEVEL "${value}" is not a level of the log: give one of ${LOG_LEVELS.join(', ')}`);
   return value;
 }
 
@@ -114,11 +165,13 @@ const SERVICE_SETTINGS = [
   'SHUTDOWN_TIMEOUT_MS',
   'METRICS_PORT',
   'METRICS_HOST',
+  'PASSWORD_KEY_GRACE_DAYS',
   // The test script's throw-away PostgreSQL cluster, handed to the service tests.
   'ZHILAN_TEST_POSTGRES',
 ] as const;
 
-const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
+/** Every name the service reads from the environment. */
+export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
   ...SERVICE_SETTINGS,
   ...CODE_GATEWAY_SETTINGS,
   ...LIMIT_SETTINGS.map(([name]) => name),
@@ -192,6 +245,9 @@ function readOrigins(value: string | undefined): string[] {
   }
   return origins;
 }
+
+/** The origins of the app's page inside the iOS and Android shells. */
+export const PHONE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost'] as const;
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -273,7 +329,8 @@ function readMetrics(
  * SERVICE_PORT (8080), APP_PORT (5173), DATA_DIR (.data/), DEV_AIDS=1 (development; refused with
  * NODE_ENV=production, PostgreSQL or a public address), APP_ORIGINS (comma list), LOG_LEVEL, DEMO_ACCOUNT=1,
  * TRUST_PROXY (hops or addresses), DATABASE_URL (postgres://), DATABASE_WAIT_SECONDS (30), UPLOAD_DIR,
- * SERVICE_HOST, CODE_GATEWAY and its transports' settings, SHUTDOWN_TIMEOUT_MS (10000), METRICS_PORT and METRICS_HOST (127.0.0.1), and the limits above. Throws an error naming
+ * SERVICE_HOST, CODE_GATEWAY and its transports' settings, SHUTDOWN_TIMEOUT_MS (10000), METRICS_PORT and
+ * METRICS_HOST (127.0.0.1), PASSWORD_KEY_GRACE_DAYS (30), and the limits above. Throws an error naming
  * the setting at fault.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -295,15 +352,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mode: devAids ? 'development' : 'production',
     devAids,
     baseUrl: `http://localhost:${servicePort}`,
+    // The app's development server only in development; the phone shells' own origins always (their
+    // web views send them, though the app's requests go through the native HTTP client).
     allowedOrigins: [
-      `http://localhost:${appPort}`,
-      `http://127.0.0.1:${appPort}`,
-      'capacitor://localhost',
-      'http://localhost',
+      ...(devAids ? [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`] : []),
+      ...PHONE_SHELL_ORIGINS,
       ...readOrigins(env.APP_ORIGINS),
     ],
     // Request lines would bury the printed codes; LOG_LEVEL=info brings them back.
-    logLevel: env.LOG_LEVEL ?? 'warn',
+    logLevel: logLevel(env.LOG_LEVEL),
     limits: readLimits(env),
     // An account with a known initial password has no place on a production database unless asked for.
     demoAccount: devAids || yes(env.DEMO_ACCOUNT),
@@ -323,7 +380,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ],
     metrics: readMetrics(env, servicePort),
     shutdownTimeoutMs: wholeNumber(env.SHUTDOWN_TIMEOUT_MS, 'SHUTDOWN_TIMEOUT_MS') ?? 10_000,
+    passwordKeyGraceDays: readPasswordKeyGraceDays(env),
   };
+}
+
+/** PASSWORD_KEY_GRACE_DAYS, as the service and the keys command read it; unset: the service's default. */
+export function readPasswordKeyGraceDays(env: NodeJS.ProcessEnv): number | undefined {
+  return wholeNumber(env.PASSWORD_KEY_GRACE_DAYS, 'PASSWORD_KEY_GRACE_DAYS');
 }
 
 /** What a data folder holds, by name: the SQLite database, the generated keys and (unless UPLOAD_DIR moves them) the uploads. */
@@ -343,7 +406,7 @@ export function readDatabaseSettings(
 /** A database address fit for a log line: the password left out. */
 export function databaseForLog(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
   if (!settings.databaseUrl) return `SQLite ${settings.dataDir.replace(/\/$/, '')}/${DATA_FOLDER.sqliteFile}`;
-  const url = new URL(settings.databaseUrl);
+  const url = postgresAddress(settings.databaseUrl) ?? new URL('postgres://unreadable');
   url.password = '';
   return `PostgreSQL ${url.toString()}`;
 }

@@ -200,17 +200,35 @@ describe('sign-in by password', () => {
     expect(reply.json()).toMatchObject({ code: 200, data: { sourceChannel: 1, isUpdatePwd: 0 } });
   });
 
-  it.each([
-    ['a wrong password', 'pw-user', 'wrong', 401],
-    ['an unknown account', 'nobody-here', 'x', 404],
-  ])(
-    'answers %s with a code and a message the sign-in screen shows',
-    async (_name, account, password, code) => {
-      const reply = await signInByPassword(account, password);
+  it('answers an unknown phone or name exactly as a wrong password, after the same work and the same tries', async () => {
+    const wrongPassword = { code: 401, msg: '账号或密码错误' };
+    const bodies = async (account: string) => {
+      const started = performance.now();
+      const reply = await signInByPassword(account, 'wrong-password');
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toMatchObject({ code, msg: '账号或密码错误' });
-    },
-  );
+      return { body: reply.json(), ms: performance.now() - started };
+    };
+    const known = [];
+    const unknown = [];
+    for (const [mine, nobody] of [
+      [user.telphone, freshPhone()],
+      ['pw-user', 'nobody-here'],
+    ] as const) {
+      known.push(await bodies(mine));
+      unknown.push(await bodies(nobody));
+    }
+    for (const { body } of [...known, ...unknown]) expect(body).toEqual(wrongPassword);
+    // The password is checked against a stand-in hash: the slow hash is most of the time of either.
+    const fastest = (runs: { ms: number }[]) => Math.min(...runs.map((r) => r.ms));
+    expect(fastest(unknown)).toBeGreaterThan(fastest(known) * 0.25);
+
+    // An unknown phone runs out of tries exactly as an account does.
+    const phone = freshPhone();
+    const replies = [];
+    for (let i = 0; i < 6; i += 1) replies.push((await signInByPassword(phone, 'guess')).json());
+    expect(replies.slice(0, 5)).toEqual(Array(5).fill(wrongPassword));
+    expect(replies[5]).toEqual({ code: 429, msg: '密码错误次数过多，请稍后再试' });
+  });
 
   it('locks the account after five failed attempts, even against parallel guesses, until the lock ends', async () => {
     const victim = await s.signUp({ password: 'the-password' });

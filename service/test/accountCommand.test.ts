@@ -51,14 +51,30 @@ describe('the account command', () => {
     const first = await signIn('林医生', 'Clinic-start-2025');
     expect(first).toMatchObject({ code: 200, data: { sourceChannel: 2, isUpdatePwd: 0 } });
 
+    // The person chooses a password of their own; the clinic later resets it.
+    s.clock.advance(61_000);
+    const chosen = await s.json({
+      method: 'POST',
+      url: `/user/update?updateType=4&telphone=${phone}&verifyCode=${await s.codeFor(phone)}&password=${encodeURIComponent(await s.encrypt('Own-choice-42'))}`,
+      payload: {},
+      headers: bearer(first.data?.loginToken as string),
+    });
+    expect(chosen.code).toBe(200);
+    expect((await signIn(phone, 'Own-choice-42')).data).toMatchObject({ isUpdatePwd: 1 });
+
     const reset = await account(['set-password', '--phone', phone], 'Another-pass-77');
     expect(reset.code).toBe(0);
+    expect(reset.output).toContain('the next sign-in with this password asks for a new one');
     expect(reset.output).not.toContain('Another-pass-77');
     expect(
       (await s.json({ method: 'GET', url: '/user', headers: bearer(first.data?.loginToken as string) })).code,
     ).toBe(401);
-    expect((await signIn(phone, 'Clinic-start-2025')).code).toBe(401);
-    expect((await signIn(phone, 'Another-pass-77')).code).toBe(200);
+    expect((await signIn(phone, 'Own-choice-42')).code).toBe(401);
+    // The password the clinic knows is the person's to replace, as the first one was.
+    expect(await signIn(phone, 'Another-pass-77')).toMatchObject({
+      code: 200,
+      data: { sourceChannel: 2, isUpdatePwd: 0 },
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { randomBytes, scryptSync } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { constants, publicEncrypt, randomBytes, scryptSync } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,7 +66,7 @@ describe('accounts never mix', () => {
   });
 
   it(
-    'answers a password sign-in racing its account deletion as for an unknown account',
+    'answers a password sign-in racing its account deletion as for a wrong password',
     async () => {
       for (let round = 0; round < RACE_ROUNDS; round += 1) {
         const user = await s.signUp({ password: 'pw-racing' });
@@ -82,7 +82,7 @@ describe('accounts never mix', () => {
           expect(signIn.json.data?.userId).toBe(user.userId);
           expect((await currentUser(s, bearer(signIn.json.data?.loginToken ?? ''))).json?.code).toBe(401);
         } else {
-          expect(signIn.json).toEqual({ code: 404, msg: '账号或密码错误' });
+          expect(signIn.json).toEqual({ code: 401, msg: '账号或密码错误' });
         }
       }
     },
@@ -112,7 +112,7 @@ describe('accounts never mix', () => {
           const me = await currentUser(s, bearer(signIn.json.data?.loginToken ?? ''));
           expect(me.json?.code).toBe(401);
         } else {
-          expect(signIn.json?.code).toBe(404);
+          expect(signIn.json?.code).toBe(401);
         }
       }
     },
@@ -333,7 +333,8 @@ describe('codes and anonymous routes', () => {
         s.call('POST', `/user/sigin/pwd?userName=nobody${i}&pwd=x`, { headers: from('10.0.5.1') }),
       ),
     );
-    expect(replies.filter((r) => r.json?.code === 404)).toHaveLength(6);
+    // The text decrypts under no key: refused on its own, and still one of the client's attempts.
+    expect(replies.filter((r) => r.json?.code === 400)).toHaveLength(6);
     expect(replies.filter((r) => r.status === 429)).toHaveLength(9);
   });
 });
@@ -439,9 +440,16 @@ describe('files and the data folder', () => {
     const s = await startHttpService({ dataDir: dir, devAids: false, demoAccount });
     expect(existsSync(join(dir, 'secrets', 'demo-account.json'))).toBe(created);
     expect(s.app.demoAccount.initialPassword !== '').toBe(created);
-    const reply = await s.call('POST', `/user/sigin/pwd?userName=${s.app.demoAccount.telphone}&pwd=x`);
-    // An unknown account and a wrong password answer differently: the account is there or not.
-    expect(reply.json?.code).toBe(created ? 401 : 404);
+    const key = readFileSync(join(dir, 'secrets', 'password-public.pem'), 'utf8');
+    const pwd = publicEncrypt(
+      { key, padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(s.app.demoAccount.initialPassword || 'no-such-password'),
+    ).toString('base64');
+    const reply = await s.call(
+      'POST',
+      `/user/sigin/pwd?userName=${s.app.demoAccount.telphone}&pwd=${encodeURIComponent(pwd)}`,
+    );
+    expect(reply.json?.code).toBe(created ? 200 : 401);
     await s.close();
   });
 });

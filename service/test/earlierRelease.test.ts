@@ -25,6 +25,10 @@ const QUESTIONNAIRE_CONTENT = new Set([
   'action_unit_bands',
 ]);
 
+// The marks of running instances come and go with the instances (one stopping removes its own, a start
+// sweeps stale ones): a release leaves none behind, and a start of today's code adds its own.
+const INSTANCE_MARKS = 'service_instances';
+
 /** Reads every row of every table of the service. */
 interface Reader {
   tables(): Promise<Tables>;
@@ -118,14 +122,19 @@ describe.each(EARLIER_RELEASES)('the database of $name', (release) => {
     // An SQLite file keeps its secrets in the data folder, not in the database (a later release notes there
     // only that its keys were made).
     const empty = [...before]
-      .filter(([name, rows]) => rows.length === 0 && !(testEngine === 'sqlite' && name === 'service_secrets'))
+      .filter(
+        ([name, rows]) =>
+          rows.length === 0 &&
+          name !== INSTANCE_MARKS &&
+          !(testEngine === 'sqlite' && name === 'service_secrets'),
+      )
       .map(([name]) => name);
     expect(empty).toEqual([]);
   });
 
   it('keeps every table and every row, each with the values it had', () => {
     for (const [name, rows] of before) {
-      if (QUESTIONNAIRE_CONTENT.has(name)) {
+      if (QUESTIONNAIRE_CONTENT.has(name) || name === INSTANCE_MARKS) {
         expect(after.has(name), name).toBe(true);
         continue;
       }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, type Executor, fixedQuery, openPostgres, openSqlite } from '../src/db/database.ts';
 import { freshPostgresDatabase, testEngine } from './helpers.ts';
@@ -49,5 +51,28 @@ describe('a query prepared once', () => {
         .where((eb) => eb(eb.val('constant'), '<>', '')),
     );
     await expect(fixed.first(db.kysely, 'x')).rejects.toThrow(/binds a value that is not one of its own/);
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('a database connection that ends under a transaction', () => {
+  it('fails that transaction only: the process stays up and the pool serves again', async () => {
+    const fresh = await freshPostgresDatabase();
+    const db = await openPostgres(fresh.url);
+    const admin = new pg.Client({ connectionString: fresh.url });
+    await admin.connect();
+    try {
+      const ended = db.transaction(async (tx) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(tx);
+        // An operator's terminate, a fail-over or a cut network, between two statements of the transaction.
+        await admin.query('SELECT pg_terminate_backend($1)', [rows[0]?.pid]);
+        await sql`SELECT 1`.execute(tx);
+      });
+      await expect(ended).rejects.toThrow();
+      expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(db.kysely)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await admin.end();
+      await db.close();
+      await fresh.drop();
+    }
   });
 });

@@ -1,11 +1,13 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { CodeGateway } from '../src/codes/codeGateway.ts';
 import type { ServiceLimits } from '../src/core/limits.ts';
+import type { LogOptions } from '../src/plugins/logging.ts';
 
 export const APP_ORIGIN = 'http://localhost:5173';
 
@@ -129,8 +131,18 @@ export interface TestService {
   encrypt(password: string): Promise<string>;
   /** Sends a code and reads it back from the development gateway. */
   codeFor(target: string, headers?: Record<string, string>): Promise<string>;
-  /** Registers a fresh account and returns its sign-in. */
-  signUp(options?: { telphone?: string; userName?: string; password?: string }): Promise<SignedIn>;
+  /**
+   * Registers a fresh account and returns its sign-in. The account agrees to the processing of its health
+   * answers, as a person does before their first assessment, unless `healthConsent` is false.
+   */
+  signUp(options?: {
+    telphone?: string;
+    userName?: string;
+    password?: string;
+    healthConsent?: boolean;
+  }): Promise<SignedIn>;
+  /** Records the account's agreement to the processing of its health answers. */
+  agreeToHealthConsent(headers: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -145,6 +157,18 @@ export interface HttpService extends TestService {
   ): Promise<{ status: number; text: string; json: Envelope<T> | undefined }>;
 }
 
+/** A log that keeps every line the service writes from `level` on, parsed, for a test to read. */
+export function collectedLog(level = 'trace'): { lines: Record<string, unknown>[]; options: LogOptions } {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { lines, options: { level, stream } };
+}
+
 let phoneCounter = 0;
 
 /** A mobile number no other test in this run has used. */
@@ -152,6 +176,9 @@ export function freshPhone(): string {
   phoneCounter += 1;
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
+
+/** The policy version the test accounts agree under. */
+export const TEST_POLICY_VERSION = '2027-01#2';
 
 export function bearer(token: string): Record<string, string> {
   return { token: `Bearer ${token}`, visitid: 'null' };
@@ -174,6 +201,8 @@ export interface ServiceOptions {
   codeGateway?: CodeGateway;
   /** The operator's metrics, read from `app.metrics`. */
   metrics?: boolean;
+  /** Where the service writes its log; nothing when left out. */
+  logger?: LogOptions;
 }
 
 /** A service on a fresh in-memory database, with development aids unless told otherwise. */
@@ -200,6 +229,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     contentCacheMs: options.contentCacheMs,
     codeGateway: options.codeGateway,
     metrics: options.metrics,
+    logger: options.logger,
   });
   let publicKey: string | undefined;
   const inject = (o: InjectOptions) => app.inject(o);
@@ -254,6 +284,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
         throw new Error(`registration failed: ${reply.code} ${reply.msg}`);
       // The next send to the same phone must not trip the 60-second limit of later steps.
       clock.advance(61_000);
+      if (o.healthConsent ?? true) await service.agreeToHealthConsent(bearer(reply.data.loginToken));
       return {
         token: reply.data.loginToken,
         visitId: reply.data.visitId,
@@ -261,6 +292,15 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
         telphone,
         headers: bearer(reply.data.loginToken),
       };
+    },
+    async agreeToHealthConsent(headers) {
+      const agreed = await json({
+        method: 'POST',
+        url: '/userHealthConsent',
+        payload: { choice: 'agreed', policyVersion: TEST_POLICY_VERSION },
+        headers,
+      });
+      if (agreed.code !== 200) throw new Error(`the consent was not recorded: ${agreed.code} ${agreed.msg}`);
     },
     async close() {
       await app.close();

@@ -3,7 +3,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshPostgresDatabase, operatorDb, startService, type TestService, testEngine } from './helpers.ts';
+import {
+  collectedLog,
+  freshPhone,
+  freshPostgresDatabase,
+  operatorDb,
+  type ServiceOptions,
+  startService,
+  type TestService,
+  testClock,
+  testEngine,
+} from './helpers.ts';
 import { runCommand } from './processes.ts';
 
 let dataDir: string;
@@ -20,9 +30,11 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** The service on this test's data store; stopping it leaves the store for the next start. */
-async function start(): Promise<TestService> {
-  const s = await startService({ dataDir, databaseUrl: database?.url });
+async function start(options: ServiceOptions = {}): Promise<TestService> {
+  const s = await startService({ ...options, dataDir, databaseUrl: database?.url });
   running.push(s);
   return s;
 }
@@ -85,27 +97,93 @@ describe('rotating a key', () => {
     expect((await second.json({ method: 'GET', url: '/user', headers })).code).toBe(200);
   });
 
-  it('decrypts only what the new public key encrypted after a new password key, and never shows the private key', async () => {
-    const first = await start();
+  it('signs an app not yet updated in with the previous password key for the grace period, then refuses it without a lockout', async () => {
+    const first = await start({ clock: testClock(Date.now()) });
     const person = await first.signUp();
     const oldPem = publicPem();
-    const oldCipher = encryptWith(oldPem, 'secret-123');
-    expect((await signIn(first, person.telphone, oldCipher)).code).toBe(200);
     await stop(first);
 
     const rotated = await keys('rotate', 'password-key', '--yes');
     expect(rotated.code).toBe(0);
-    expect(rotated.output).toContain('VITE_PASSWORD_PUBLIC_KEY');
+    expect(rotated.output).toContain('still decrypts for 30 days (PASSWORD_KEY_GRACE_DAYS)');
     expect(rotated.output).toContain(join(dataDir, 'secrets', 'password-public.pem'));
     expect(rotated.output).not.toContain('PRIVATE KEY');
     const newPem = publicPem();
     expect(newPem).not.toBe(oldPem);
 
-    const second = await start();
-    expect((await signIn(second, person.telphone, oldCipher)).code).not.toBe(200);
-    expect((await signIn(second, person.telphone, encryptWith(newPem, 'secret-123'))).code).toBe(200);
+    const log = collectedLog('warn');
+    const clock = testClock(Date.now() + DAY_MS);
+    const second = await start({ clock, logger: log.options, metrics: true });
+    const oldApp = () => signIn(second, person.telphone, encryptWith(oldPem, 'secret-123'));
+    const newApp = () => signIn(second, person.telphone, encryptWith(newPem, 'secret-123'));
+    expect((await oldApp()).code).toBe(200);
+    expect((await newApp()).code).toBe(200);
     // Sessions do not depend on the password key.
     expect((await second.json({ method: 'GET', url: '/user', headers: person.headers })).code).toBe(200);
+
+    // After the grace period the old app is told to update, however often it tries, and is never
+    // taken for somebody guessing: the updated app signs in at once.
+    clock.set(Date.now() + 31 * DAY_MS);
+    for (let i = 0; i < 7; i += 1)
+      expect(await oldApp()).toEqual({
+        code: 400,
+        msg: '当前版本的知澜无法完成登录，请更新到最新版本后再试',
+      });
+    expect((await newApp()).code).toBe(200);
+
+    const metrics = (await second.app.metrics?.metrics()) ?? '';
+    expect(metrics).toContain('zhilan_password_decryptions_total{key="previous"} 1');
+    expect(metrics).toContain('zhilan_password_decryptions_total{key="none"} 7');
+    expect(log.lines.filter((line) => line.previousKeyUses !== undefined)).toEqual([
+      expect.objectContaining({ previousKeyUses: 1, msg: expect.stringContaining('previous password key') }),
+    ]);
+    expect(log.lines.filter((line) => line.undecryptable !== undefined).map((l) => l.undecryptable)).toEqual([
+      1, 2, 3, 4, 5,
+    ]);
+  });
+
+  it('makes every token issued after a new hash key work on every instance, restarted or not', async () => {
+    // Three instances on one store; the keys change under them and only one is restarted.
+    const [notRestarted, alsoNotRestarted, restarting] = [await start(), await start(), await start()];
+    const before = await notRestarted.signUp();
+    expect((await keys('rotate', 'hash-key', '--yes')).code).toBe(0);
+    await stop(restarting);
+    const restarted = await start();
+    const everywhere = [notRestarted, alsoNotRestarted, restarted];
+    const works = async (token: string) =>
+      Promise.all(
+        everywhere.map(
+          async (s) =>
+            (
+              await s.json({
+                method: 'GET',
+                url: '/user',
+                headers: { token: `Bearer ${token}`, visitid: 'null' },
+              })
+            ).code,
+        ),
+      );
+    expect(await works(before.token)).toEqual([401, 401, 401]);
+
+    // A code sent by an instance that still holds the old key is taken by the restarted one.
+    const telphone = freshPhone();
+    const code = await notRestarted.codeFor(telphone);
+    const registered = await restarted.json<{ loginToken: string }>({
+      method: 'POST',
+      url: '/user/register',
+      payload: {
+        userName: `u${telphone}`,
+        telphone,
+        password: encryptWith(publicPem(), 'secret-123'),
+        verifyCode: code,
+      },
+    });
+    expect(registered.code).toBe(200);
+    expect(await works(registered.data?.loginToken as string)).toEqual([200, 200, 200]);
+    for (const s of everywhere) {
+      const again = await signIn(s, telphone, encryptWith(publicPem(), 'secret-123'));
+      expect(await works(again.data?.loginToken as string)).toEqual([200, 200, 200]);
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
 import { MIGRATION_NAMES } from '../src/db/migrations.ts';
 import { startCodeRelay } from './codeRelay.ts';
-import { freshPhone, freshPostgresDatabase, nth, testEngine } from './helpers.ts';
+import { freshPhone, freshPostgresDatabase, nth, TEST_POLICY_VERSION, testEngine } from './helpers.ts';
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 const folders: string[] = [];
@@ -187,7 +187,7 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
         'POST',
         `/user/sigin/pwd?userName=${telphone}&pwd=${encodeURIComponent(encrypt('pw-first'))}`,
       );
-      expect(signIn.code).toBe(404);
+      expect(signIn).toEqual({ code: 401, msg: '账号或密码错误' });
     }
   }, 120_000);
 
@@ -222,6 +222,9 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
   it('holds the monthly quota exactly for 20 parallel submissions split across both', async () => {
     const { reply } = await register(a, b);
     const headers = bearer(reply.data?.loginToken as string);
+    // Recorded on one instance, the person's consent holds on the other too.
+    const consent = { choice: 'agreed', policyVersion: TEST_POLICY_VERSION };
+    expect((await b.call('POST', '/userHealthConsent', headers, consent)).code).toBe(200);
     const form = (
       await a.call<{ portions: { questions: { id: number; answers: { id: number }[] }[] }[] }>(
         'GET',

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +95,23 @@ export async function readiness(url: string): Promise<number | undefined> {
   }
 }
 
+/**
+ * The environment of a service process: production, no codes (the tests sign in with the demo account's
+ * password), and only what the test names, so that a DATABASE_URL or LOG_LEVEL of the developer's shell
+ * stays out.
+ */
+function serviceEnv(env: Record<string, string>): Record<string, string> {
+  return {
+    PATH: process.env.PATH ?? '',
+    NODE_ENV: 'production',
+    CODE_GATEWAY: 'off',
+    DEMO_ACCOUNT: '1',
+    DEMO_CONTENT: '1',
+    ...GENEROUS_LIMITS,
+    ...env,
+  };
+}
+
 /** Starts a service process (production mode unless `env` says otherwise) and waits until it is ready. */
 export async function startServiceProcess(
   env: Record<string, string>,
@@ -105,16 +123,8 @@ export async function startServiceProcess(
   // Started in its data folder, so that a developer's .env in the project cannot change what it reads.
   const child = spawn(process.execPath, ['--import', TSX, SERVER], {
     cwd: dataDir,
-    // Only what the test names: a DATABASE_URL or LOG_LEVEL of the developer's shell stays out.
     env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'production',
-      // No codes are sent: the tests sign in with the demo account's password.
-      CODE_GATEWAY: 'off',
-      DEMO_ACCOUNT: '1',
-      DEMO_CONTENT: '1',
-      ...GENEROUS_LIMITS,
-      ...env,
+      ...serviceEnv(env),
       SERVICE_PORT: String(port),
       SERVICE_HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -166,8 +176,101 @@ export async function startServiceProcess(
   return started;
 }
 
+/** A service process on a socket that outlives it; `restart()` starts the next one on the same socket and data. */
+export interface HeldServiceProcess {
+  url: string;
+  port: number;
+  dataDir: string;
+  output(): string;
+  exited: Promise<{ code: number | null }>;
+  signal(name: NodeJS.Signals): void;
+  restart(): Promise<HeldServiceProcess>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A listening socket held open across the restarts of the service processes started on it, as a systemd
+ * socket unit holds one (the processes get it as file descriptor 3, with LISTEN_FDS and their own
+ * LISTEN_PID). A shell holds the socket and starts a process for each data folder it reads; the test
+ * closes its own copy at once, so that only the service ever accepts on it.
+ */
+export async function startSocketHolder(env: Record<string, string>) {
+  const listener = createServer();
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  const port = (listener.address() as { port: number }).port;
+  const fd = (listener as unknown as { _handle: { fd: number } })._handle.fd;
+  const script = `while read -r dir; do
+  ( cd "$dir" || exit 1
+    sh -c 'echo $$ > pid; export LISTEN_FDS=1 LISTEN_PID=$$ DATA_DIR="$PWD"; exec "$@" < /dev/null > output 2>&1' sh "$0" --import "$1" "$2"
+    echo $? > exit ) &
+done`;
+  const holder = spawn('sh', ['-c', script, process.execPath, TSX, SERVER], {
+    env: serviceEnv(env),
+    stdio: ['pipe', 'ignore', 'inherit', fd],
+  });
+  await new Promise<void>((resolve) => listener.close(() => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const running = new Set<HeldServiceProcess>();
+  const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+
+  const start = async (reuse?: string): Promise<HeldServiceProcess> => {
+    const dataDir = reuse ?? mkdtempSync(join(tmpdir(), 'zhilan-held-'));
+    if (!reuse) folders.push(dataDir);
+    for (const file of ['pid', 'exit', 'output']) rmSync(join(dataDir, file), { force: true });
+    holder.stdin?.write(`${dataDir}\n`);
+    const pid = Number(
+      await until(async () => read(join(dataDir, 'pid')).trim() || undefined, 30_000, 'a pid'),
+    );
+    const exited = until(
+      async () => {
+        const code = read(join(dataDir, 'exit')).trim();
+        return code === '' ? undefined : { code: Number(code) };
+      },
+      24 * 60 * 60 * 1000,
+      'the exit',
+    );
+    const held: HeldServiceProcess = {
+      url,
+      port,
+      dataDir,
+      output: () => read(join(dataDir, 'output')),
+      exited,
+      signal: (name) => process.kill(pid, name),
+      async restart() {
+        await held.stop();
+        return start(dataDir);
+      },
+      async stop() {
+        if (read(join(dataDir, 'exit')) === '') held.signal('SIGTERM');
+        await exited;
+        running.delete(held);
+      },
+    };
+    running.add(held);
+    await until(
+      async () => {
+        if (read(join(dataDir, 'exit')) !== '')
+          throw new Error(`the service exited at start: ${held.output()}`);
+        return (await readiness(url)) === 200;
+      },
+      90_000,
+      'the service to be ready',
+    );
+    return held;
+  };
+  return {
+    port,
+    url,
+    start: () => start(),
+    async stop() {
+      await Promise.all([...running].map((held) => held.stop()));
+      holder.kill('SIGTERM');
+    },
+  };
+}
+
 /** The demo account of a service process, signed in with its password as the app would. */
-export async function signInDemo(service: ServiceProcess): Promise<Record<string, string>> {
+export async function signInDemo(service: { url: string; dataDir: string }): Promise<Record<string, string>> {
   const demo = JSON.parse(readFileSync(join(service.dataDir, 'secrets', 'demo-account.json'), 'utf8')) as {
     telphone: string;
     initialPassword: string;
@@ -214,4 +317,29 @@ export function runCommand(
     if (place.input !== undefined) child.stdin?.end(place.input);
     child.once('exit', (code) => resolve({ code, output }));
   });
+}
+
+/** A PostgreSQL server that turns every connection away with the given error, as a real one refuses a password. */
+export async function refusingPostgres(
+  code: string,
+  message: string,
+): Promise<{ port: number; server: Server }> {
+  const field = (tag: string, text: string) => Buffer.concat([Buffer.from(tag), Buffer.from(`${text}\0`)]);
+  const fields = Buffer.concat([
+    field('S', 'FATAL'),
+    field('V', 'FATAL'),
+    field('C', code),
+    field('M', message),
+    Buffer.from([0]),
+  ]);
+  const length = Buffer.alloc(4);
+  length.writeInt32BE(fields.length + 4);
+  const reply = Buffer.concat([Buffer.from('E'), length, fields]);
+  const server = createServer((socket) => {
+    socket.once('data', () => socket.end(reply));
+    socket.on('error', () => {});
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { port, server };
 }

@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings.ts';
+import { projectRoot } from '../../scripts/localStack.mjs';
+import { productionLimits } from '../src/core/limits.ts';
+import { KNOWN_SETTINGS, LIMIT_SETTINGS, readSettings } from '../src/settings.ts';
 import { RELAY_SECRET } from './codeRelay.ts';
 import { APP_ORIGIN, freshPostgresDatabase, operatorDb, startService, testEngine } from './helpers.ts';
 
@@ -34,6 +36,23 @@ describe('settings that cannot go wrong', () => {
     [{ DEV_AIDS: '1', NODE_ENV: 'production' }, /contradict/],
   ])('refuses development aids with %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['postgres://zhilan:ab%2Fc%2Bd%3D@127.0.0.1:35432/zhilan', true],
+    ['postgresql://zhilan:%23%40%3F@db.clinic.cn/zhilan?sslmode=require', true],
+    ['postgres://zhilan@/zhilan', true],
+    ['postgres://zhilan:50%off@127.0.0.1/zhilan', true],
+    ['postgres://zhilan:p@127.0.0.1/zhilan?sslrootcert=/etc/ssl/ca@clinic.pem', true],
+    ['postgres://zhilan:ab/c@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:12/34@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:12?34@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:a#b@127.0.0.1/zhilan', false],
+    ['postgres://zhilan:p@127.0.0.1/zhilan%', false],
+  ])('reads DATABASE_URL %s as the driver does: %s', (url, readable) => {
+    const read = () => readSettings({ ...production, DATABASE_URL: url });
+    if (readable) expect(read().databaseUrl).toBe(url);
+    else expect(read).toThrow(/^DATABASE_URL is not a readable postgres:\/\/ address: .*percent-encoded/);
   });
 
   it('keeps development aids on loopback addresses', () => {
@@ -159,18 +178,43 @@ describe('settings that cannot go wrong', () => {
   });
 });
 
+describe('the settings as the README and .env.example name them', () => {
+  it('names every setting the service reads, with the production defaults of the limits', () => {
+    const readme = readFileSync(join(projectRoot, 'README.md'), 'utf8');
+    const example = readFileSync(join(projectRoot, '.env.example'), 'utf8');
+    const names = [...KNOWN_SETTINGS].filter((name) => name !== 'ZHILAN_TEST_POSTGRES');
+    expect(names.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
+    expect(names.filter((name) => !example.includes(name))).toEqual([]);
+    for (const [name, key, unit] of LIMIT_SETTINGS) {
+      const value = productionLimits[key] / unit;
+      expect(example).toContain(`${name} (${value})`);
+      const row = readme.split('\n').find((line) => line.startsWith(`| \`${name}\``)) ?? '';
+      expect(row, name).toMatch(new RegExp(`\\(${value}[;)]`));
+    }
+  });
+});
+
 describe('the .env file', () => {
   it('fills in the settings the environment leaves unset, and the environment wins', async () => {
     const { loadEnvFile } = await import('../src/envFile.ts');
     const dir = mkdtempSync(join(tmpdir(), 'zhilan-env-'));
     writeFileSync(
       join(dir, '.env'),
-      'SERVICE_PORT=9100\nCODE_GATEWAY=off\n# a comment\nAPP_ORIGINS="https://app.clinic.cn"\n',
+      'SERVICE_PORT=9100\nCODE_GATEWAY=off\n# a comment\nAPP_ORIGINS="https://app.clinic.cn"\nNODE_EXTRA_CA_CERTS=/etc/ssl/relay.pem\n',
     );
     const env: NodeJS.ProcessEnv = { SERVICE_PORT: '9200' };
-    loadEnvFile(env, join(dir, '.env'));
+    // Node reads this one before any code runs: from .env it would change nothing, so it is named instead.
+    expect(loadEnvFile(env, join(dir, '.env'))).toEqual(['NODE_EXTRA_CA_CERTS']);
     rmSync(dir, { recursive: true, force: true });
     expect(env).toEqual({ SERVICE_PORT: '9200', CODE_GATEWAY: 'off', APP_ORIGINS: 'https://app.clinic.cn' });
+  });
+
+  it('allows the development server of the app only in development; the phone shells always', () => {
+    expect(readSettings({ ...production, APP_ORIGINS: 'https://app.clinic.cn' }).allowedOrigins).toEqual([
+      'capacitor://localhost',
+      'http://localhost',
+      'https://app.clinic.cn',
+    ]);
   });
 });
 
@@ -192,9 +236,10 @@ describe('client addresses behind a load balancer', () => {
         });
       const codes = [];
       for (let n = 0; n < 5; n += 1) codes.push((await attempt(n, '203.0.113.7')).code);
-      expect(codes).toEqual([404, 404, 404, 429, 429]);
+      // "x" decrypts under no key (400), and each such attempt still counts against its client.
+      expect(codes).toEqual([400, 400, 400, 429, 429]);
       // Another client behind the same balancer has its own allowance.
-      expect((await attempt(9, '203.0.113.8')).code).toBe(404);
+      expect((await attempt(9, '203.0.113.8')).code).toBe(400);
       await s.close();
     },
   );
@@ -212,7 +257,7 @@ describe('client addresses behind a load balancer', () => {
       });
       codes.push(reply.code);
     }
-    expect(codes).toEqual([404, 404, 429]);
+    expect(codes).toEqual([400, 400, 429]);
     await s.close();
   });
 });

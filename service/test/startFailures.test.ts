@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer, type Server } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/localStack.mjs';
 import { openDatabase } from '../src/db/database.ts';
 import { freshPostgresDatabase, testEngine } from './helpers.ts';
+import { refusingPostgres } from './processes.ts';
 
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
@@ -65,28 +66,6 @@ function runService(settings: Record<string, string>, until?: (line: LogLine) =>
 
 const fatal = (lines: LogLine[]) => lines.filter((line) => line.level === 60).map((line) => line.msg);
 
-/** A PostgreSQL server that turns every connection away with the given error, as a real one refuses a password. */
-async function refusingPostgres(code: string, message: string): Promise<{ port: number; server: Server }> {
-  const field = (tag: string, text: string) => Buffer.concat([Buffer.from(tag), Buffer.from(`${text}\0`)]);
-  const fields = Buffer.concat([
-    field('S', 'FATAL'),
-    field('V', 'FATAL'),
-    field('C', code),
-    field('M', message),
-    Buffer.from([0]),
-  ]);
-  const length = Buffer.alloc(4);
-  length.writeInt32BE(fields.length + 4);
-  const reply = Buffer.concat([Buffer.from('E'), length, fields]);
-  const server = createServer((socket) => {
-    socket.once('data', () => socket.end(reply));
-    socket.on('error', () => {});
-  });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { port, server };
-}
-
 describe.skipIf(testEngine === 'postgres')('a start that cannot succeed', () => {
   it('names a port in use and exits', async () => {
     const port = await freePort();
@@ -134,6 +113,29 @@ describe.skipIf(testEngine === 'postgres')('a start that cannot succeed', () => 
     expect(fatal(lines)).toEqual([
       `cannot start: the database on 127.0.0.1:${port} refused the password of user "zhilan" (DATABASE_URL)`,
     ]);
+    expect(text).not.toContain('pw-kept-secret');
+  });
+
+  it.each([
+    [
+      'a password with / and + written as is',
+      { DATABASE_URL: 'postgres://zhilan:ab/c+d=pw-kept-secret@127.0.0.1:35432/zhilan' },
+      'DATABASE_URL is not a readable postgres:// address: write the user name and password percent-encoded (/ as %2F, # as %23, ? as %3F, @ as %40, % as %25; encodeURIComponent does it)',
+    ],
+    [
+      'a password of digits and # that reads as a port and a fragment',
+      { DATABASE_URL: 'postgres://zhilan:5432#pw-kept-secret@127.0.0.1/zhilan' },
+      'DATABASE_URL is not a readable postgres:// address: write the user name and password percent-encoded (/ as %2F, # as %23, ? as %3F, @ as %40, % as %25; encodeURIComponent does it)',
+    ],
+    [
+      'a log level that is none',
+      { LOG_LEVEL: 'verbose' },
+      'LOG_LEVEL "verbose" is not a level of the log: give one of silent, fatal, error, warn, info, debug, trace',
+    ],
+  ])('refuses %s in one line, without a stack or the password', async (_case, settings, line) => {
+    const { code, lines, text } = await runService({ CODE_GATEWAY: 'off', ...settings });
+    expect(code).toBe(1);
+    expect(lines.map((l) => [l.level, l.msg])).toEqual([[60, `cannot start: ${line}`]]);
     expect(text).not.toContain('pw-kept-secret');
   });
 

@@ -162,6 +162,8 @@ beforeAll(async () => {
   await get('the user signed out', '/user', bearer('null'));
   await get('own assessments signed out', '/userSubjectAssessResult/list', bearer('null'));
   await get('own reservations signed out', '/advisoryReserve/myList', bearer('null'));
+  await get('the health consent signed out', '/userHealthConsent', bearer('null'));
+  await get('the copy of the data signed out', '/userDataCopy', bearer('null'));
 
   // Registration and the four sign-ins.
   const telphone = '13900001111';
@@ -229,7 +231,7 @@ beforeAll(async () => {
   );
   await get('the user after changes', '/user', headers);
 
-  // Assessment.
+  // Health answers wait for the separate consent; the person agrees before the first.
   const form = await s.json<{ portions: { questions: { id: number; answers: { id: number }[] }[] }[] }>({
     method: 'GET',
     url: '/subjectAssessQuestion/1/1',
@@ -237,6 +239,48 @@ beforeAll(async () => {
   const answers: Record<string, number[]> = {};
   for (const q of form.data?.portions.flatMap((p) => p.questions) ?? [])
     answers[String(q.id)] = [nth(q.answers, 0).id];
+  await get('no health consent yet', '/userHealthConsent', headers);
+  const phq = await s.json<{ portions: { questions: { id: number; answers: { id: number }[] }[] }[] }>({
+    method: 'GET',
+    url: '/subjectAssessQuestion/5/1',
+  });
+  const phqAnswers: Record<string, number[]> = {};
+  for (const q of phq.data?.portions.flatMap((p) => p.questions) ?? [])
+    phqAnswers[String(q.id)] = [nth(q.answers, 0).id];
+  await post(
+    'answers without a consent',
+    '/userSubjectAssessResult',
+    { questionFormId: '5', userAnswer: JSON.stringify(phqAnswers) },
+    headers,
+  );
+  await post(
+    'a step record without a consent',
+    '/userActionRecord',
+    {
+      subjectId: 1,
+      actionUnitId: 1,
+      actionPlanId: '1',
+      actionStepId: 106,
+      actionResult: '{"1061":[10612]}',
+      stepType: 7,
+    },
+    headers,
+  );
+  await post(
+    'a consent of an unknown kind',
+    '/userHealthConsent',
+    { choice: 'maybe', policyVersion: 'x' },
+    headers,
+  );
+  await post(
+    'a health consent',
+    '/userHealthConsent',
+    { choice: 'agreed', policyVersion: '2027-01#2' },
+    headers,
+  );
+  await get('the health consent', '/userHealthConsent', headers);
+
+  // Assessment.
   const assessed = await post(
     'answers of a questionnaire',
     '/userSubjectAssessResult',
@@ -304,6 +348,22 @@ beforeAll(async () => {
   );
   await get('own reservations', '/advisoryReserve/myList', headers);
   await post('page views signed in', '/log/point', { points: [{ event: 'pageview', url: '/me' }] }, headers);
+  await post(
+    'page views of health screens',
+    '/log/point',
+    { points: [{ event: 'pageview', url: '/myAssess' }] },
+    headers,
+  );
+
+  // A complete copy, then the withdrawal that deletes the health data, and the copy after it.
+  await get('the copy of the data', '/userDataCopy', headers);
+  await post(
+    'a withdrawal of the health consent',
+    '/userHealthConsent',
+    { choice: 'withdrawn', policyVersion: '2027-01#2' },
+    headers,
+  );
+  await get('the copy after the withdrawal', '/userDataCopy', headers);
 
   // Sign-out, and the session is gone.
   await post('sign-out', '/user/logout', {}, headers);

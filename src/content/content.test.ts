@@ -6,7 +6,7 @@ import { findGeneralArticle, GENERAL_PROBLEM_PAGE, generalArticles } from '@/con
 import { HEALTH_WHEEL_PAGE, healthWheelDimensions, letteredText } from '@/content/healthWheel';
 import { issueMonthLine, privacyPolicy, userAgreement } from '@/content/legalDocuments';
 import { healthTabContent, problemTabContent } from '@/content/tabIntroductions';
-import { quietRoutes, type RouteName } from '@/core/shell/routes';
+import { healthRoutes, quietRoutes, type RouteName } from '@/core/shell/routes';
 
 const length = (text: string) => [...text].length;
 
@@ -158,6 +158,25 @@ describe('legal documents', () => {
     const start = policy.indexOf('不发送页面访问记录的页面');
     const sentence = policy.slice(start, policy.indexOf('；', start));
     expect(Object.values(titles).filter((title) => !sentence.includes(`“${title}”`))).toEqual([]);
+  });
+
+  it('names every page whose page view waits for the health consent, as a person knows it', () => {
+    const names: Partial<Record<RouteName, string>> = {
+      'subject-assess-question': '回答评估问卷的页面',
+      'subject-assess-result': '“评估报告”',
+      'my-assess': '“我的评估”',
+      'subject-action-step': '行动步骤页面',
+      'subject-action-step-ex': '行动步骤页面',
+      'action-complate': '行动计划的完成页面',
+      'subject-action-test-compared': '“评测结果对比总结”',
+      'my-action': '“我的行动”',
+      'my-action-detail': '行动记录详情页面',
+    };
+    expect(Object.keys(names).sort()).toEqual([...healthRoutes].sort());
+    const policy = JSON.stringify(privacyPolicy);
+    const start = policy.indexOf('只在您同意期间发送页面访问记录的页面');
+    const sentence = policy.slice(start, policy.indexOf('。', start));
+    expect(Object.values(names).filter((name) => !sentence.includes(name))).toEqual([]);
   });
 
   it.each([

@@ -40,11 +40,18 @@ export interface PasswordCheckPlace {
 }
 
 const counter = 'rate_limits' as const;
-const accountFailuresKey = (accountId: number) => `password-failures|account|${accountId}`;
+
+/**
+ * What an account's allowance counts under: its id, or for a name that names no account a keyed hash of
+ * it, so that an unknown name runs out of tries exactly as an account does and tells nobody it is unknown.
+ */
+export type AllowanceAccount = { id: number } | { unknownNameHash: string };
+const accountPart = (account: AllowanceAccount) =>
+  'id' in account ? `account|${account.id}` : `name|${account.unknownNameHash}`;
 
 /** A new password, set with a code, ends the account's run of wrong passwords. */
 export const forgetAccountFailures = (ctx: AppContext, accountId: number) =>
-  ctx.counters.clear(counter, accountFailuresKey(accountId));
+  ctx.counters.clear(counter, `password-failures|${accountPart({ id: accountId })}`);
 
 /**
  * The address a client's wrong passwords count against. An IPv6 client usually holds a whole /64 and
@@ -75,10 +82,10 @@ export function clientNetwork(ip: string): string {
  * database, so instances share one allowance.
  */
 export function passwordAllowance(ctx: AppContext) {
-  const allowances = (accountId: number, client: string): [account: Allowance, client: Allowance] => [
+  const allowances = (account: AllowanceAccount, client: string): [account: Allowance, client: Allowance] => [
     {
-      failures: accountFailuresKey(accountId),
-      checks: `password-checks|account|${accountId}`,
+      failures: `password-failures|${accountPart(account)}`,
+      checks: `password-checks|${accountPart(account)}`,
       max: MAX_PASSWORD_ATTEMPTS,
       windowMs: PASSWORD_LOCK_MS,
       refusal: PASSWORD_TEXTS.accountFailures,
@@ -99,8 +106,8 @@ export function passwordAllowance(ctx: AppContext) {
      * A place for one check of the account's password from the client, or the refusal: a failure count
      * reached, or no place in time among the checks running at once.
      */
-    async take(accountId: number, client: string): Promise<PasswordCheckPlace> {
-      const held = allowances(accountId, client);
+    async take(account: AllowanceAccount, client: string): Promise<PasswordCheckPlace> {
+      const held = allowances(account, client);
       const giveUpAt = Date.now() + ctx.limits.passwordPlaceWaitMs;
       for (;;) {
         const at = ctx.clock.now();

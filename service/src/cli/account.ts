@@ -95,11 +95,26 @@ async function setPassword(db: Db, phone: string | undefined, name: string | und
   const hash = await hashPassword(password);
   await db.transaction(async (tx) => {
     const inTx = createUserRepository(tx, lockRows(db));
-    await inTx.setPassword(user.id, hash);
+    // The operator knows this password: it is the person's to replace, as a created account's first one is.
+    await inTx.setPassword(user.id, hash, 'operator');
     // Whoever was signed in with the old password is signed out everywhere.
     await inTx.endOtherSessions(user.id, '');
   });
-  return `password set for account ${user.id} (user name ${user.user_name}); its sessions have ended`;
+  const next =
+    user.source_channel === SourceChannel.operator
+      ? 'the next sign-in with this password asks for a new one'
+      : 'the app asks for a new one only on accounts made with "account create": ask the person to change it';
+  return `password set for account ${user.id} (user name ${user.user_name}); its sessions have ended; ${next}`;
+}
+
+/** Runs `work` on the database of the service's settings, which the command opens before it asks for anything. */
+async function withDatabase(work: (db: Db) => Promise<string>): Promise<string> {
+  const db = await operatorStorage().open();
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
 }
 
 async function main(argv: string[]): Promise<string> {
@@ -110,24 +125,13 @@ async function main(argv: string[]): Promise<string> {
     strict: true,
   });
   if (command === 'create') {
-    if (values.phone === undefined || values.name === undefined) throw new Refusal(USAGE);
-    const password = await readPassword();
-    const db = await operatorStorage().open();
-    try {
-      return await create(db, values.phone, values.name, password);
-    } finally {
-      await db.close();
-    }
+    const { phone, name } = values;
+    if (phone === undefined || name === undefined) throw new Refusal(USAGE);
+    return withDatabase(async (db) => create(db, phone, name, await readPassword()));
   }
   if (command === 'set-password') {
     if ((values.phone === undefined) === (values.name === undefined)) throw new Refusal(USAGE);
-    const password = await readPassword();
-    const db = await operatorStorage().open();
-    try {
-      return await setPassword(db, values.phone, values.name, password);
-    } finally {
-      await db.close();
-    }
+    return withDatabase(async (db) => setPassword(db, values.phone, values.name, await readPassword()));
   }
   throw new Refusal(USAGE);
 }

@@ -1,3 +1,4 @@
+import { failureReason } from '../core/logSafety.ts';
 import { createAliyunSmsTransport } from './aliyunSmsGateway.ts';
 import type { CodeGateway } from './codeGateway.ts';
 import { type CodeGatewaySettings, gatewaySecrets } from './gatewaySettings.ts';
@@ -16,17 +17,11 @@ export type DeliveryLog = (fields: { transport: string; reason: string }, messag
 
 const isMail = (target: string) => target.includes('@');
 
-/** Removes every secret value from a text that is about to be logged. */
-function scrubbed(text: string, secrets: readonly string[]): string {
-  let result = text;
-  for (const secret of secrets) result = result.split(secret).join('***');
-  return result.slice(0, 300);
-}
-
 /**
  * The gateway of a real deployment: e-mail addresses go to the mail transport, phone numbers to the
- * SMS transport. A failure is logged without the target and without any secret, then passed on so
- * that the send is given back.
+ * SMS transport. A failure is logged in one line naming its cause (a refused connection, a certificate,
+ * the provider's answer) without the target, the code or any secret, then passed on so that the send is
+ * given back.
  */
 export function createCodeGateway(
   settings: CodeGatewaySettings,
@@ -49,8 +44,9 @@ export function createCodeGateway(
       try {
         await transport.deliver(target, code);
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        log({ transport: transport.name, reason: scrubbed(reason, secrets) }, 'a code was not delivered');
+        // A mail server's refusal may quote the recipient, and a relay's URL error its own address.
+        const reason = failureReason(error, [...secrets, target, code]);
+        log({ transport: transport.name, reason }, 'a code was not delivered');
         throw error;
       }
     },

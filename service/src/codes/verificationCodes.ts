@@ -5,6 +5,7 @@ import { type CodeLimits, defaultCodeLimits, HOUR_MS } from '../core/limits.ts';
 import { type Db, type Executor, lockRows } from '../db/database.ts';
 import { createCodeRepository, type StoredCode } from '../repositories/codeRepository.ts';
 import type { WindowCounterRepository } from '../repositories/windowCounterRepository.ts';
+import type { HashKey } from '../security/secrets.ts';
 import { keyedHash } from '../security/tokens.ts';
 import type { CodeGateway } from './codeGateway.ts';
 
@@ -19,6 +20,8 @@ export type CodeCheck = 'ok' | 'missing' | 'wrong' | 'expired' | 'used' | 'locke
 /** A code just stored for sending, with what it replaced, so that a failed delivery can be undone. */
 interface SentCode {
   code: string;
+  /** The hash it is stored under. */
+  codeHash: string;
   previous: StoredCode | undefined;
   spentAt: number;
 }
@@ -42,14 +45,14 @@ export function createVerificationCodes(
   counters: WindowCounterRepository,
   clock: Clock,
   gateway: CodeGateway,
-  hashKey: Buffer,
+  hashKey: HashKey,
   limits: CodeLimits = defaultCodeLimits,
 ): VerificationCodes {
   const codes = createCodeRepository(db.kysely);
   const lockRow = lockRows(db);
   const codeOf = (ex: Executor, target: string) => codes.codeOf(target, lockRow, ex);
 
-  const hashOf = (target: string, code: string) => keyedHash(hashKey, `${target}:${code}`);
+  const hashOf = (key: Buffer, target: string, code: string) => keyedHash(key, `${target}:${code}`);
   const isLocked = async (ex: Executor, target: string, now: number) =>
     (await counters.countIn('code_failures', target, now, limits.failureWindowMs, ex)) >=
     limits.failuresPerTarget;
@@ -67,12 +70,12 @@ export function createVerificationCodes(
    * previous code (which its owner may still hold) is restored, with its resend interval and daily count.
    * Nothing is undone when another send has replaced the code meanwhile.
    */
-  const giveBack = (target: string, clientBucket: string, codeHash: string, sent: SentCode) =>
+  const giveBack = (target: string, clientBucket: string, sent: SentCode) =>
     db.transaction(async (tx) => {
       await db.lockKey(tx, 'code-send');
       for (const bucket of [clientBucket, 'all'])
         await counters.takeBack('send_budgets', bucket, sent.spentAt, HOUR_MS, tx);
-      await codes.restoreIfStill(target, codeHash, sent.previous, tx);
+      await codes.restoreIfStill(target, sent.codeHash, sent.previous, tx);
     });
   const lockedError = () =>
     AppError.outcome(
@@ -81,15 +84,17 @@ export function createVerificationCodes(
     );
 
   // The code row is read locked (PostgreSQL) or under the file's write lock (SQLite), so parallel
-  // guesses at one code are counted one after another and five wrong ones burn it exactly.
+  // guesses at one code are counted one after another and five wrong ones burn it exactly. The hash key
+  // is read first, as a rotation takes it first: neither then waits for a lock the other holds.
   const check = async (tx: Executor, target: string, code: string, use: boolean): Promise<CodeCheck> => {
+    const key = await hashKey.read(tx);
     const now = clock.now();
     const row = await codeOf(tx, target);
     if (await isLocked(tx, target, now)) return 'locked';
     if (!row) return 'missing';
     if (row.used_at !== null) return 'used';
     if (now >= row.expires_at || row.failed_attempts >= MAX_CODE_ATTEMPTS) return 'expired';
-    if (!/^[0-9]{4}$/.test(code) || hashOf(target, code) !== row.code_hash) {
+    if (!/^[0-9]{4}$/.test(code) || hashOf(key, target, code) !== row.code_hash) {
       await recordFailure(tx, target, now);
       return 'wrong';
     }
@@ -106,6 +111,7 @@ export function createVerificationCodes(
       const sent = await db.transaction(async (tx): Promise<SentCode> => {
         // Sends are rare and each spends shared budgets: one at a time over all instances.
         await db.lockKey(tx, 'code-send');
+        const key = await hashKey.read(tx);
         const now = clock.now();
         const today = shanghaiDayKey(now);
         if (await isLocked(tx, target, now)) throw lockedError();
@@ -126,10 +132,11 @@ export function createVerificationCodes(
         await spend(tx, clientBucket, now);
         await spend(tx, 'all', now);
         const fresh = randomInt(0, 10000).toString().padStart(4, '0');
+        const codeHash = hashOf(key, target, fresh);
         await codes.store(
           {
             target,
-            codeHash: hashOf(target, fresh),
+            codeHash,
             sentAt: now,
             expiresAt: now + CODE_LIFETIME_MS,
             dayKey: today,
@@ -137,12 +144,12 @@ export function createVerificationCodes(
           },
           tx,
         );
-        return { code: fresh, previous: row, spentAt: now };
+        return { code: fresh, codeHash, previous: row, spentAt: now };
       });
       try {
         await gateway.deliver(target, sent.code);
       } catch {
-        await giveBack(target, clientBucket, hashOf(target, sent.code), sent);
+        await giveBack(target, clientBucket, sent);
         throw AppError.outcome(OutcomeCode.unavailable, '验证码发送失败，请稍后再试');
       }
     },

@@ -1,3 +1,4 @@
+import type { HashKey } from '../security/secrets.ts';
 import { keyedHash } from '../security/tokens.ts';
 import type { Clock } from './clock.ts';
 import { notSignedIn } from './errors.ts';
@@ -25,9 +26,15 @@ export interface Auth {
   requireUserId(request: RequestHeaders): Promise<number>;
   /** The signed-in user's session, or the "not signed in" outcome. */
   requireSession(request: RequestHeaders): Promise<RequestSession>;
-  tokenHash(token: string): string;
-  /** The stored hash of the request's token, before any look-up; undefined for a guest. */
+  /** The hash under which a new session's token is stored, with the hash key as stored now (read in `ex`). */
+  newTokenHash(token: string, ex: Parameters<HashKey['read']>[0]): Promise<string>;
+  /**
+   * The stored hash of the request's token under the hash key as this instance last read it, before any
+   * look-up; undefined for a guest. A miss with it is no proof: `requireSession` asks again.
+   */
   requestTokenHash(request: RequestHeaders): string | undefined;
+  /** A keyed hash of an account name as typed at sign-in: what its failures count under, never the name. */
+  nameHash(name: string): string;
 }
 
 /** Where the sessions live: the user of a live session under a token hash. */
@@ -35,20 +42,31 @@ export interface Sessions {
   sessionUserId(tokenHash: string, now: number): Promise<number | undefined>;
 }
 
-export function createAuth(users: Sessions, clock: Clock, hashKey: Buffer): Auth {
-  const tokenHash = (token: string) => keyedHash(hashKey, `token:${token}`);
-  // Every request asks the database (one look-up by primary key): a session ended there, by this
-  // process, another instance or an operator, ends at once, and nothing here can contradict it.
-  const requestTokenHash = (request: RequestHeaders): string | undefined => {
+export function createAuth(users: Sessions, clock: Clock, hashKey: HashKey): Auth {
+  const hashUnder = (key: Buffer, token: string) => keyedHash(key, `token:${token}`);
+  const tokenOf = (request: RequestHeaders): string | undefined => {
     const header = request.headers.token;
     if (typeof header !== 'string') return undefined;
-    const token = BEARER.exec(header)?.[1];
-    return token === undefined ? undefined : tokenHash(token);
+    return BEARER.exec(header)?.[1];
   };
+  const requestTokenHash = (request: RequestHeaders): string | undefined => {
+    const token = tokenOf(request);
+    return token === undefined ? undefined : hashUnder(hashKey.current(), token);
+  };
+  // Every request asks the database (one look-up by primary key): a session ended there, by this
+  // process, another instance or an operator, ends at once, and nothing here can contradict it.
+  // A token that matches nothing may have been issued under a hash key rotated since this instance
+  // read it: the key is read again once, and the look-up repeated when it had changed.
   const session = async (request: RequestHeaders): Promise<RequestSession | undefined> => {
-    const hash = requestTokenHash(request);
-    if (hash === undefined) return undefined;
-    const userId = await users.sessionUserId(hash, clock.now());
+    const token = tokenOf(request);
+    if (token === undefined) return undefined;
+    const now = clock.now();
+    let hash = hashUnder(hashKey.current(), token);
+    let userId = await users.sessionUserId(hash, now);
+    if (userId === undefined && (await hashKey.refresh())) {
+      hash = hashUnder(hashKey.current(), token);
+      userId = await users.sessionUserId(hash, now);
+    }
     return userId === undefined ? undefined : { userId, tokenHash: hash };
   };
   const requireSession = async (request: RequestHeaders): Promise<RequestSession> => {
@@ -60,7 +78,8 @@ export function createAuth(users: Sessions, clock: Clock, hashKey: Buffer): Auth
     userId: async (request) => (await session(request))?.userId,
     requireUserId: async (request) => (await requireSession(request)).userId,
     requireSession,
-    tokenHash,
+    newTokenHash: async (token, ex) => hashUnder(await hashKey.read(ex), token),
     requestTokenHash,
+    nameHash: (name) => keyedHash(hashKey.current(), `sign-in-name:${name}`),
   };
 }

@@ -25,6 +25,8 @@ export const OutcomeCode = {
   notFound: 404,
   conflict: 409,
   quotaUsed: 40301,
+  /** Health answers from an account whose latest consent record is not an agreement: nothing was stored. */
+  consentRequired: 40302,
   tooManyRequests: 429,
   unavailable: 503,
   userNotExists: 50101,

@@ -1,3 +1,4 @@
+import type { PasswordKeyUsed } from '../security/passwordCipher.ts';
 import type { databaseTrouble } from './databaseTrouble.ts';
 
 /** The two content caches: the reads behind the repositories, and the serialised replies of content routes. */
@@ -15,10 +16,13 @@ export interface Tally {
   contentCache(cache: ContentCacheName, hit: boolean): void;
   /** A request failed because the database could not be reached or had no room. */
   databaseTrouble(kind: DatabaseTrouble): void;
+  /** A password from the app was decrypted with the current or the previous key, or with none. */
+  passwordDecryption(key: PasswordKeyUsed): void;
 }
 
 /** Counts nothing: the tally of a service without metrics. */
 export const noTally: Tally = {
   contentCache() {},
   databaseTrouble() {},
+  passwordDecryption() {},
 };

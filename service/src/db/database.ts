@@ -46,8 +46,27 @@ export interface Db {
   lockKey(tx: Transaction<Database>, key: string): Promise<void>;
   /** Runs `work` in a transaction that holds the start-up lock: one instance at a time seeds and repairs. */
   startupTransaction<T>(work: (tx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /**
+   * The presence lock of a running instance (PostgreSQL; nothing on SQLite): held on a connection of its
+   * own, so that a restore finds it held for as long as any instance's connection lives, whatever the
+   * instances' clocks say.
+   */
+  holdPresence(): PresenceLock;
   close(): Promise<void>;
 }
+
+/** A lock held while the instance runs; `renew` takes it again after its connection was lost. */
+export interface PresenceLock {
+  renew(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/**
+ * The presence lock's key, in PostgreSQL's two-number form of advisory locks, a key space apart from
+ * the one-number keys of every other lock of the service: instances hold it shared for as long as they
+ * run, and nothing else may ever wait for it.
+ */
+export const PRESENCE_LOCK = { space: 0x7a6c616e, key: 1 } as const;
 
 /**
  * Whether a SELECT should lock the rows it reads until its transaction ends: on PostgreSQL; SQLite
@@ -217,6 +236,7 @@ function dbOf(
   lock: {
     key(tx: Transaction<Database>, key: string): Promise<void>;
     startup(tx: Transaction<Database>): Promise<void>;
+    presence(): PresenceLock;
   },
   inOneView: <T>(work: (ex: Executor) => Promise<T>) => Promise<T>,
 ): Db {
@@ -237,6 +257,7 @@ function dbOf(
         await lock.startup(tx);
         return work(tx);
       }),
+    holdPresence: lock.presence,
     close: () => kysely.destroy(),
   };
 }
@@ -259,7 +280,9 @@ export async function openSqlite(file: string): Promise<Db> {
   }
   sqliteFiles.set(kysely, handle);
   // The immediate transaction already excludes every other writer of the file.
-  return dbOf('sqlite', kysely, { key: async () => {}, startup: async () => {} }, (work) =>
+  const nothingHeld: PresenceLock = { renew: async () => {}, release: async () => {} };
+  const locks = { key: async () => {}, startup: async () => {}, presence: () => nothingHeld };
+  return dbOf('sqlite', kysely, locks, (work) =>
     // The one connection is held meanwhile; SQLite's WAL gives the transaction one snapshot from its first read.
     kysely.connection().execute(async (connection) => {
       await sql`BEGIN DEFERRED`.execute(connection);
@@ -275,6 +298,14 @@ export async function openSqlite(file: string): Promise<Db> {
   );
 }
 
+/** Ids and millisecond times are BIGINT; they fit a JavaScript number, so they come back as numbers. */
+export const BIGINT_AS_NUMBER = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 /** Connects to PostgreSQL and migrates the database under an advisory lock. */
 export async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({
@@ -283,18 +314,18 @@ export async function openPostgres(url: string): Promise<Db> {
     // A database that cannot be reached (a host down, a fail-over) must not hold a request, or a stop,
     // for the minutes a connect can take: the request is answered "unavailable" in time instead.
     connectionTimeoutMillis: 3000,
-    // Ids and millisecond times are BIGINT; they fit a JavaScript number, so they come back as numbers.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === 20
-          ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+    types: BIGINT_AS_NUMBER,
   });
   // An idle connection that the server ends (a restart, a fail-over, an operator's terminate) is dropped by
   // the pool and replaced on the next query; without a listener its error event would end the process.
   pool.on('error', (error) => {
     console.warn(`database: an idle connection ended (${error.message})`);
+  });
+  // A connection that ends while a transaction holds it (between two of its statements) reports it on
+  // the connection, which the pool no longer listens to then: without a listener of its own that would
+  // end the process. The statement that needed it fails with the same error, and the pool drops it.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
   });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   postgresPools.set(kysely, pool);
@@ -314,10 +345,49 @@ export async function openPostgres(url: string): Promise<Db> {
       async startup(tx) {
         await sql`SELECT pg_advisory_xact_lock(${STARTUP_LOCK + 1})`.execute(tx);
       },
+      presence: () => presenceLock(url),
     },
     (work) =>
       kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
   );
+}
+
+/** The presence lock on a connection of its own, outside the pool, where no request can take it away. */
+function presenceLock(url: string): PresenceLock {
+  let held: pg.Client | undefined;
+  let taking: Promise<void> | undefined;
+  const take = async () => {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+    // A connection that the server ends (a restart, a fail-over) takes the lock with it; the next renewal
+    // takes it again. Without a listener its error event would end the process.
+    const lost = () => {
+      if (held === client) held = undefined;
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      await client.query('SELECT pg_advisory_lock_shared($1, $2)', [PRESENCE_LOCK.space, PRESENCE_LOCK.key]);
+      held = client;
+    } catch {
+      await client.end().catch(() => {});
+    }
+  };
+  return {
+    renew() {
+      if (held) return Promise.resolve();
+      taking ??= take().finally(() => {
+        taking = undefined;
+      });
+      return taking;
+    },
+    async release() {
+      await taking;
+      const client = held;
+      held = undefined;
+      await client?.end();
+    },
+  };
 }
 
 /** The database a setting names: PostgreSQL for a postgres:// address, otherwise the SQLite file. */

@@ -9,10 +9,12 @@ import {
 } from 'kysely';
 import { StartRefusal } from '../core/startRefusal.ts';
 import type { Engine } from './database.ts';
+import { healthConsents } from './migrations/healthConsents.ts';
 import { initialSchema } from './migrations/initialSchema.ts';
 import { lastingIdsAndCounters } from './migrations/lastingIdsAndCounters.ts';
 import { retiredContent } from './migrations/retiredContent.ts';
 import { riskQuestionBands } from './migrations/riskQuestionBands.ts';
+import { runningInstances } from './migrations/runningInstances.ts';
 import type { SchemaDb, SchemaStep } from './migrations/schemaStep.ts';
 import { sharedSecrets } from './migrations/sharedSecrets.ts';
 import type { Database } from './tables.ts';
@@ -30,6 +32,8 @@ const SCHEMA_HISTORY: readonly SchemaStep[] = [
   lastingIdsAndCounters,
   sharedSecrets,
   retiredContent,
+  runningInstances,
+  healthConsents,
 ];
 
 /** The names of the schema history, in order, as the migrator records them. */

@@ -207,6 +207,14 @@ export interface Database {
     reply_confirm_time: string;
     ctime: number;
   };
+  /** Every agreement to and withdrawal of an account's health consent, oldest first; the latest one holds. */
+  health_consents: {
+    id: Generated<number>;
+    user_id: number;
+    choice: 'agreed' | 'withdrawn';
+    policy_version: string;
+    ctime: number;
+  };
   page_views: {
     id: Generated<number>;
     user_id: number | null;
@@ -225,4 +233,6 @@ export interface Database {
   content_version: { id: number; version: number };
   /** Filled on PostgreSQL only: the keys that the instances of one database share. */
   service_secrets: { name: string; value: string };
+  /** The running instances of the service: each renews its row while it runs and removes it when it stops. */
+  service_instances: { id: string; host: string; pid: number; started_at: number; seen_at: number };
 }

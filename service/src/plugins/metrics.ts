@@ -46,6 +46,12 @@ export function createMetrics(): ServiceMetrics {
     labelNames: ['kind'] as const,
     registers: [registry],
   });
+  const decryptions = new Counter({
+    name: 'zhilan_password_decryptions_total',
+    help: 'Passwords from the app by the key that decrypted them: current, previous (an app not yet updated after a rotation) or none',
+    labelNames: ['key'] as const,
+    registers: [registry],
+  });
   const cacheLookups = new Counter({
     name: 'zhilan_content_cache_lookups_total',
     help: 'Lookups in the content caches (reads behind the repositories, serialised replies), by result',
@@ -60,12 +66,23 @@ export function createMetrics(): ServiceMetrics {
     reads: { hit: cacheLookups.labels('reads', 'hit'), miss: cacheLookups.labels('reads', 'miss') },
     replies: { hit: cacheLookups.labels('replies', 'hit'), miss: cacheLookups.labels('replies', 'miss') },
   };
-  for (const counter of [unavailable, full, ...Object.values(lookups).flatMap((c) => [c.hit, c.miss])])
+  const byKey = {
+    current: decryptions.labels('current'),
+    previous: decryptions.labels('previous'),
+    none: decryptions.labels('none'),
+  };
+  for (const counter of [
+    unavailable,
+    full,
+    ...Object.values(byKey),
+    ...Object.values(lookups).flatMap((c) => [c.hit, c.miss]),
+  ])
     counter.inc(0);
 
   const tally: Tally = {
     contentCache: (cache, hit) => (hit ? lookups[cache].hit : lookups[cache].miss).inc(),
     databaseTrouble: (kind) => (kind === 'full' ? full : unavailable).inc(),
+    passwordDecryption: (key) => byKey[key].inc(),
   };
 
   type Recorder = (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;

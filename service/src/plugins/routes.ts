@@ -22,6 +22,8 @@ import { subjectQuestionFormRoutes } from '../routes/subjectQuestionFormRoutes.t
 import { sysFileRoutes } from '../routes/sysFileRoutes.ts';
 import { userActionRecordRoutes } from '../routes/userActionRecordRoutes.ts';
 import { userActionTestRecordRoutes } from '../routes/userActionTestRecordRoutes.ts';
+import { userDataCopyRoutes } from '../routes/userDataCopyRoutes.ts';
+import { userHealthConsentRoutes } from '../routes/userHealthConsentRoutes.ts';
 import { userRoutes } from '../routes/userRoutes.ts';
 import { userSignInRoutes } from '../routes/userSignInRoutes.ts';
 import { userSubjectAssessResultRoutes } from '../routes/userSubjectAssessResultRoutes.ts';
@@ -47,6 +49,8 @@ const resources = [
   advisorySubjectRoutes,
   advisoryReserveRoutes,
   logRoutes,
+  userHealthConsentRoutes,
+  userDataCopyRoutes,
 ];
 
 /** Every resource's routes with what they share: the reuse of content replies, the rate limits and the uploads. */

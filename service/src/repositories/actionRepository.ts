@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ContentReads } from '../core/contentCache.ts';
 import { type Executor, fixedQuery } from '../db/database.ts';
 import {
@@ -7,30 +8,58 @@ import {
   StepKind,
   type StepNode,
 } from '../domain/actionPlan.ts';
+import { ANSWER_KINDS, EMPTY_COMPOSITE_RESULT } from '../domain/healthData.ts';
 import type { ActionUnit, FormItemStructure, RecordItem } from '../schemas/actionSchemas.ts';
 import type { StepType } from '../schemas/contentSchemas.ts';
 
 /** A record in the user's list as stored: the reply's shape with its time in milliseconds. */
 export type ActionRecordListRow = Omit<RecordItem, 'ctime'> & { ctime: number };
 
-/** Saving a step again, the usual write of a signed-in user, checked against the session in one statement. */
-const resaveRecord = fixedQuery<
-  { id: number },
-  [stepType: StepType, actionResult: string, now: number, stepId: number, tokenHash: string]
->('resave_action_record', (db, [stepType, actionResult, now, stepId, tokenHash]) =>
-  db
-    .updateTable('action_records')
-    .set({ step_type: stepType, action_result: actionResult, ctime: now })
-    .where('step_id', '=', stepId)
-    .where('user_id', '=', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now),
-    )
-    .returning('id'),
-);
+type ResaveValues = [
+  stepType: StepType,
+  actionResult: string,
+  now: number,
+  stepId: number,
+  tokenHash: string,
+];
+
+/**
+ * Saving a step again, the usual write of a signed-in user, checked against the session in one statement.
+ * `withConsent`: a step whose record carries health answers, saved only while the account's latest consent
+ * record is an agreement, checked in the same statement, so that a withdrawal committed before it leaves
+ * nothing saved.
+ */
+const resaveQuery = (name: string, withConsent: boolean) =>
+  fixedQuery<{ id: number }, ResaveValues>(name, (db, [stepType, actionResult, now, stepId, tokenHash]) =>
+    db
+      .updateTable('action_records')
+      .set({ step_type: stepType, action_result: actionResult, ctime: now })
+      .where('step_id', '=', stepId)
+      .where('user_id', '=', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('user_id')
+          .where('token_hash', '=', tokenHash)
+          .where('expires_at', '>', now),
+      )
+      // Written into the text, not bound: the statement is prepared once with these constants.
+      .$if(withConsent, (query) =>
+        query.where(
+          (eb) =>
+            eb
+              .selectFrom('health_consents as c')
+              .select('c.choice')
+              .whereRef('c.user_id', '=', 'action_records.user_id')
+              .orderBy('c.id', 'desc')
+              .limit(sql.lit(1)),
+          '=',
+          sql.lit<'agreed'>('agreed'),
+        ),
+      )
+      .returning('id'),
+  );
+const resaveRecord = resaveQuery('resave_action_record', false);
+const resaveHealthRecord = resaveQuery('resave_health_action_record', true);
 
 /** A plan as stored, whole, and as it is served: without what an import retired (none when the plan is retired). */
 interface PlanEntry {
@@ -314,10 +343,19 @@ export function createActionRepository(db: Executor, content: ContentReads<Execu
      */
     resaveForSession: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
       resaveRecord.first(db, step.actionStepType, actionResult, now, step.id, tokenHash),
-    async saveRecord(userId: number, step: StepNode, actionResult: string, now: number): Promise<number> {
+    /** As `resaveForSession`, and only while the account's latest consent record is an agreement. */
+    resaveWithConsent: (tokenHash: string, now: number, step: StepNode, actionResult: string) =>
+      resaveHealthRecord.first(db, step.actionStepType, actionResult, now, step.id, tokenHash),
+    async saveRecord(
+      userId: number,
+      step: StepNode,
+      actionResult: string,
+      now: number,
+      ex: Executor = db,
+    ): Promise<number> {
       // Saving a step again is the common case: a plain update leaves the id sequence alone, which an
       // insert attempt would write back on every call even when it turns into an update.
-      const updated = await db
+      const updated = await ex
         .updateTable('action_records')
         .set({ step_type: step.actionStepType, action_result: actionResult, ctime: now })
         .where('user_id', '=', userId)
@@ -325,7 +363,7 @@ export function createActionRepository(db: Executor, content: ContentReads<Execu
         .returning('id')
         .executeTakeFirst();
       if (updated) return updated.id;
-      const row = await db
+      const row = await ex
         .insertInto('action_records')
         .values({
           user_id: userId,
@@ -383,6 +421,51 @@ export function createActionRepository(db: Executor, content: ContentReads<Execu
           'u.id as actionUnitId',
           'u.unit_title as unitTitle',
           'sub.id as subjectId',
+          'sub.title as subjectTitle',
+        ])
+        .where('r.user_id', '=', userId)
+        .orderBy('r.ctime', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute(),
+    /**
+     * Deletes the account's records that carry health answers (rating, choice, form and branching steps,
+     * composites with any answer); content visits and plan tables stay. `ex` is the withdrawal's transaction.
+     */
+    deleteHealthRecordsOf: async (userId: number, ex: Executor): Promise<number> =>
+      Number(
+        (
+          await ex
+            .deleteFrom('action_records')
+            .where('user_id', '=', userId)
+            .where((eb) =>
+              eb.or([
+                eb('step_type', 'in', [...ANSWER_KINDS]),
+                eb.and([
+                  eb('step_type', '=', StepKind.composite),
+                  eb('action_result', '<>', EMPTY_COMPOSITE_RESULT),
+                ]),
+              ]),
+            )
+            .executeTakeFirstOrThrow()
+        ).numDeletedRows,
+      ),
+    /** Every record of the account with what it saved, newest first, for the copy of its data. */
+    recordsWithResultsOf: (userId: number) =>
+      db
+        .selectFrom('action_records as r')
+        .innerJoin('action_steps as s', 's.id', 'r.step_id')
+        .innerJoin('action_plans as p', 'p.id', 'r.plan_id')
+        .innerJoin('action_units as u', 'u.id', 'p.unit_id')
+        .innerJoin('subjects as sub', 'sub.id', 'u.subject_id')
+        .select([
+          'r.step_id as stepId',
+          'r.plan_id as planId',
+          'r.step_type as stepType',
+          'r.action_result as actionResult',
+          'r.ctime',
+          's.action_step_title as stepTitle',
+          'p.action_title as planTitle',
+          'u.unit_title as unitTitle',
           'sub.title as subjectTitle',
         ])
         .where('r.user_id', '=', userId)

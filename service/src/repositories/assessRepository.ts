@@ -182,6 +182,21 @@ export function createAssessRepository(db: Executor, content: ContentReads<Execu
         .executeTakeFirstOrThrow();
       return row.id;
     },
+    /** Deletes every result of the account with its answers; `ex` is the withdrawal's transaction. */
+    deleteAllOf: async (userId: number, ex: Executor): Promise<number> =>
+      Number(
+        (await ex.deleteFrom('assess_results').where('user_id', '=', userId).executeTakeFirstOrThrow())
+          .numDeletedRows,
+      ),
+    /** Every result of the account with its stored answers, newest first, for the copy of its data. */
+    resultsWithAnswersOf: (userId: number) =>
+      results()
+        .innerJoin('subjects as s', 's.id', 'r.subject_id')
+        .select(['r.user_answer as userAnswer', 's.title as subjectTitle'])
+        .where('r.user_id', '=', userId)
+        .orderBy('r.ctime', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute(),
     resultOf: (id: number, userId: number): Promise<AssessResultRow | undefined> =>
       results().where('r.id', '=', id).where('r.user_id', '=', userId).executeTakeFirst(),
     resultsOf: (userId: number): Promise<AssessResultRow[]> =>

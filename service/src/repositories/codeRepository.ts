@@ -26,6 +26,16 @@ export function createCodeRepository(db: Executor) {
         .where('target', '=', target)
         .$if(lockRow, (query) => query.forUpdate())
         .executeTakeFirst(),
+    /** When a code was last sent to each of these targets and how many that day, for the copy of an account. */
+    sendsTo: (targets: readonly string[]) =>
+      targets.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('verification_codes')
+            .select(['target', 'sent_at', 'day_count'])
+            .where('target', 'in', [...targets])
+            .orderBy('sent_at')
+            .execute(),
     countWrongGuess: (target: string, ex: Executor = db) =>
       ex
         .updateTable('verification_codes')

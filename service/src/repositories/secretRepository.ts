@@ -13,10 +13,26 @@ export function createSecretRepository(db: Executor) {
           r.value,
         ]),
       ),
-    /** Stores the value under its name, in place of any earlier one. */
+    /** One value; `lock`: its row stays share-locked until the transaction of `ex` ends (PostgreSQL). */
+    get: async (name: string, lock: boolean, ex: Executor = db): Promise<string | undefined> =>
+      (
+        await ex
+          .selectFrom('service_secrets')
+          .select('value')
+          .where('name', '=', name)
+          .$if(lock, (query) => query.forShare())
+          .executeTakeFirst()
+      )?.value,
+    /**
+     * Stores the value under its name, in place of any earlier one. The row is updated where it stands,
+     * so that a reader waiting on its lock then reads the new value rather than no row at all.
+     */
     async put(name: string, value: string, ex: Executor = db): Promise<void> {
-      await ex.deleteFrom('service_secrets').where('name', '=', name).execute();
-      await ex.insertInto('service_secrets').values({ name, value }).execute();
+      await ex
+        .insertInto('service_secrets')
+        .values({ name, value })
+        .onConflict((conflict) => conflict.column('name').doUpdateSet({ value }))
+        .execute();
     },
     /** Whether any account is stored: people then rely on the keys the store has. */
     anyAccount: async (ex: Executor = db) =>

@@ -95,16 +95,60 @@ export function createUserRepository(db: Executor, lockRows = false) {
       changed(db.updateTable('users').set({ telphone: phone }).where('id', '=', id)),
     setEmail: (id: number, email: string, deptId: number | null) =>
       changed(db.updateTable('users').set({ email, dept_id: deptId }).where('id', '=', id)),
-    setPassword: (id: number, hash: string) =>
+    /**
+     * Sets the password and ends its run of wrong ones. One the person chose counts as their own; one the
+     * operator set is, like a created account's first, for the person to replace at the next sign-in.
+     */
+    setPassword: (id: number, hash: string, by: 'person' | 'operator') =>
       changed(
         db
           .updateTable('users')
-          .set({ password_hash: hash, is_update_pwd: 1, failed_pwd_count: 0, pwd_locked_until: 0 })
+          .set({
+            password_hash: hash,
+            is_update_pwd: by === 'person' ? 1 : 0,
+            failed_pwd_count: 0,
+            pwd_locked_until: 0,
+          })
           .where('id', '=', id),
       ),
     /** Removes the account; its sessions and records go with it through the foreign keys. */
     remove: async (id: number) =>
       Number((await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()).numDeletedRows) > 0,
+    /** The account as a copy of its data shows it: its department and that department's company by name. */
+    accountForCopy: (id: number) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('company_depts as d', 'd.id', 'u.dept_id')
+        .leftJoin('companies as c', 'c.id', 'd.company_id')
+        .select([
+          'u.user_name',
+          'u.telphone',
+          'u.email',
+          'u.source_channel',
+          'u.is_update_pwd',
+          'u.ctime',
+          'd.dept_name',
+          'c.name as company_name',
+        ])
+        .where('u.id', '=', id)
+        .executeTakeFirst(),
+    /** The company whose mail domain an address has, by name. */
+    companyOfMailDomain: async (domain: string) =>
+      (
+        await db
+          .selectFrom('companies')
+          .select('name')
+          .where((eb) => eb(eb.fn('lower', ['mail_domain']), '=', domain))
+          .executeTakeFirst()
+      )?.name,
+    /** The account's sign-ins still held: when each began and until when it lasts. */
+    signInsOf: (userId: number) =>
+      db
+        .selectFrom('sessions')
+        .select(['ctime', 'expires_at'])
+        .where('user_id', '=', userId)
+        .orderBy('ctime')
+        .execute(),
     deptName: async (deptId: number) =>
       (await db.selectFrom('company_depts').select('dept_name').where('id', '=', deptId).executeTakeFirst())
         ?.dept_name,

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../boot/context.ts';
 import { toWireTime } from '../core/clock.ts';
-import { AppError, notFound, notSignedIn } from '../core/errors.ts';
+import { AppError, notFound, notSignedIn, OutcomeCode } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { checkActionResult } from '../domain/actionResultCheck.ts';
+import { CONSENT_REQUIRED_MSG, carriesHealthAnswers } from '../domain/healthData.ts';
 import { ActionRecord, RecordBody, RecordItem } from '../schemas/actionSchemas.ts';
 
 /** Why a body does not fit its step; a guest hears that first, as on every signed-in route. */
@@ -44,10 +45,30 @@ export function userActionRecordRoutes(ctx: AppContext) {
         if (!checked.ok) throw await refusal(ctx, request, checked.detail);
         // Saving a step again, the usual case, checks the session in the same statement.
         const now = ctx.clock.now();
-        const resaved = await ctx.action.resaveForSession(tokenHash, now, step, checked.canonical);
-        const id = resaved
-          ? resaved.id
-          : await ctx.action.saveRecord(await ctx.auth.requireUserId(request), step, checked.canonical, now);
+        if (!carriesHealthAnswers(step)) {
+          const resaved = await ctx.action.resaveForSession(tokenHash, now, step, checked.canonical);
+          const id = resaved
+            ? resaved.id
+            : await ctx.action.saveRecord(
+                await ctx.auth.requireUserId(request),
+                step,
+                checked.canonical,
+                now,
+              );
+          return ok({ id });
+        }
+        // Health answers need the account's current consent: the resave checks it in its statement, and a
+        // first save reads it under the account's lock, which a withdrawal takes too.
+        const resaved = await ctx.action.resaveWithConsent(tokenHash, now, step, checked.canonical);
+        if (resaved) return ok({ id: resaved.id });
+        const userId = await ctx.auth.requireUserId(request);
+        const id = await ctx.inTransaction(async ({ tx, users }) => {
+          if (!(await users.lockById(userId))) return 'gone';
+          if (!(await ctx.consents.isCurrent(userId, tx))) return 'no consent';
+          return ctx.action.saveRecord(userId, step, checked.canonical, now, tx);
+        });
+        if (id === 'gone') throw notSignedIn();
+        if (id === 'no consent') throw AppError.outcome(OutcomeCode.consentRequired, CONSENT_REQUIRED_MSG);
         return ok({ id });
       },
     );

@@ -192,7 +192,7 @@ export function userRoutes(ctx: AppContext) {
             // The slow hash runs only for a code that is right so far; the code is used up with the change.
             const hash = await hashPassword(plain);
             await withCode(tokenHash, userId, target, q.verifyCode as string, async (users) => {
-              await users.setPassword(userId, hash);
+              await users.setPassword(userId, hash, 'person');
               // Anyone else signed in with the old password is signed out; this session stays.
               await users.endOtherSessions(userId, tokenHash);
             });
@@ -206,8 +206,12 @@ export function userRoutes(ctx: AppContext) {
 
     app.post('/user/logout', { schema: { body: EmptyBody, ...replySchema() } }, async (request) => {
       const userId = await ctx.auth.requireUserId(request);
-      // One statement, and the foreign keys remove sessions, results, records and reservations with it.
-      await ctx.users.remove(userId);
+      // The foreign keys remove sessions, results, records, reservations and consents with the account; the
+      // page views sent after a sign-out carry only a visit id of its sessions, so they go first, together.
+      await ctx.inTransaction(async ({ tx, users }) => {
+        await ctx.pageViews.deleteAllOf(userId, tx);
+        await users.remove(userId);
+      });
       return { code: 200, msg: '账号已注销' };
     });
   };

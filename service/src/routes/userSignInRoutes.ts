@@ -16,9 +16,25 @@ import {
   SignInResult,
   WechatSignInQuery,
 } from '../schemas/userSchemas.ts';
-import { checkPassword, hashPassword } from '../security/passwordHash.ts';
+import { checkPassword, hashPassword, NO_ACCOUNT_HASH } from '../security/passwordHash.ts';
 
 const BRIDGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * Password sign-in answers a name that has no account exactly as a wrong password: the same code, the
+ * same words, after the same work (the same allowance, a check against a stand-in hash). Whether a
+ * number has an account with a mental-health service is itself something to keep.
+ */
+const WRONG_ACCOUNT_OR_PASSWORD = { code: OutcomeCode.notSignedIn, msg: '账号或密码错误' } as const;
+/**
+ * A password encrypted under no key of this service comes from an app built with another public key,
+ * most likely one not updated since the key was replaced: the person needs the new app, and the try
+ * says nothing about the password, so it is not counted as a wrong one.
+ */
+const UNREADABLE_PASSWORD = {
+  code: OutcomeCode.badRequest,
+  msg: '当前版本的知澜无法完成登录，请更新到最新版本后再试',
+} as const;
 
 const signInReply = replySchema(SignInResult);
 
@@ -82,7 +98,7 @@ export function userSignInRoutes(ctx: AppContext) {
               sourceChannel: SourceChannel.app,
               ctime: ctx.clock.now(),
             });
-            return openSession(ctx, users, (await users.byId(id)) as UserRow);
+            return openSession(ctx, { tx, users }, (await users.byId(id)) as UserRow);
           })
           .catch((error: unknown) => {
             // Two registrations of one phone or name on two instances: the unique index lets one win.
@@ -111,7 +127,7 @@ export function userSignInRoutes(ctx: AppContext) {
           const user = found && (await users.lockById(found.id));
           if (!user) return 'unknown' as const;
           const check = await ctx.codes.consume(tx, codeTarget(telphone), code);
-          return check === 'ok' ? openSession(ctx, users, user) : check;
+          return check === 'ok' ? openSession(ctx, { tx, users }, user) : check;
         });
         if (session === 'unknown') throw unknown();
         if (typeof session === 'string') return requireCode(session);
@@ -127,40 +143,42 @@ export function userSignInRoutes(ctx: AppContext) {
       },
       async (request) => {
         const { userName, pwd } = request.query;
+        // Decrypted before the account is looked up: its answer is the same for every account.
+        const plain = ctx.cipher.decrypt(pwd);
+        if (plain === undefined) throw AppError.outcome(UNREADABLE_PASSWORD.code, UNREADABLE_PASSWORD.msg);
         // The account may be a phone number or a user name; a phone number wins.
         const user = (await ctx.users.byPhone(userName)) ?? (await ctx.users.byName(userName));
         // The sign-in screen shows the msg of any code but 200, so these failures are outcomes.
-        const unknownAccount = () => AppError.outcome(OutcomeCode.notFound, '账号或密码错误');
-        if (!user) throw unknownAccount();
-        const place = await passwords.take(user.id, request.ip);
+        const wrong = () => AppError.outcome(WRONG_ACCOUNT_OR_PASSWORD.code, WRONG_ACCOUNT_OR_PASSWORD.msg);
+        const place = await passwords.take(
+          user ? { id: user.id } : { unknownNameHash: ctx.auth.nameHash(userName) },
+          request.ip,
+        );
         let matches = false;
         let rehashed: string | undefined;
         try {
-          const plain = ctx.cipher.decrypt(pwd);
-          if (plain !== undefined && user.password_hash !== null) {
-            const check = await checkPassword(plain, user.password_hash);
-            matches = check.matches;
-            if (matches && check.outdated) rehashed = await hashPassword(plain);
-          }
+          const check = await checkPassword(plain, user?.password_hash ?? NO_ACCOUNT_HASH);
+          matches = user !== undefined && user.password_hash !== null && check.matches;
+          if (matches && check.outdated) rehashed = await hashPassword(plain);
         } catch (error) {
           await place.abandoned();
           throw error;
         }
-        if (!matches) {
+        if (!user || !matches) {
           await place.failed();
-          throw AppError.outcome(OutcomeCode.notSignedIn, '账号或密码错误');
+          throw wrong();
         }
         await place.succeeded();
-        const session = await ctx.inTransaction(async ({ users }) => {
+        const session = await ctx.inTransaction(async ({ tx, users }) => {
           // The account may have been deleted, or its password changed, while the hash ran: only the
           // same live account with the same password gets a session.
           const current = await users.lockById(user.id);
           if (!current || current.password_hash !== user.password_hash) return undefined;
           if (rehashed && user.password_hash)
             await users.replacePasswordHash(user.id, user.password_hash, rehashed);
-          return openSession(ctx, users, current);
+          return openSession(ctx, { tx, users }, current);
         });
-        if (!session) throw unknownAccount();
+        if (!session) throw wrong();
         return ok(session);
       },
     );
@@ -175,7 +193,7 @@ export function userSignInRoutes(ctx: AppContext) {
       const id = credential.startsWith(prefix) ? credential.slice(prefix.length) : '';
       if (!BRIDGE_ID.test(id)) throw AppError.outcome(OutcomeCode.notSignedIn, `${name}授权无效，请重试`);
       const signIn = () =>
-        ctx.inTransaction(async ({ users }) => {
+        ctx.inTransaction(async ({ tx, users }) => {
           let user = kind === 'wechat' ? await users.byWechat(id) : await users.byApple(id);
           if (!user) {
             const newId = await users.insert({
@@ -189,7 +207,7 @@ export function userSignInRoutes(ctx: AppContext) {
             });
             user = (await users.byId(newId)) as UserRow;
           }
-          return openSession(ctx, users, user);
+          return openSession(ctx, { tx, users }, user);
         });
       // Two first sign-ins of one identity at once: the unique index lets one create the account,
       // and the other then finds it.

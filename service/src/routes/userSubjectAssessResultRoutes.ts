@@ -6,6 +6,7 @@ import { shanghaiMonthKey, toWireTime } from '../core/clock.ts';
 import { AppError, notFound, OutcomeCode } from '../core/errors.ts';
 import { Created, IdParams, ok, replySchema, toId } from '../core/schemas.ts';
 import { bandForAnswers, maxScoreOf, reportTexts, scoreAnswers } from '../domain/assessScoring.ts';
+import { CONSENT_REQUIRED_MSG } from '../domain/healthData.ts';
 import type { AssessResultRow } from '../repositories/assessRepository.ts';
 import { AssessBody, AssessResult, AssessResultItem } from '../schemas/assessSchemas.ts';
 import { MONTHLY_ASSESS_QUOTA } from './userRoutes.ts';
@@ -48,26 +49,33 @@ export function userSubjectAssessResultRoutes(ctx: AppContext) {
 
         // Count and insert in one transaction that first locks the account's row (PostgreSQL) or the
         // file (SQLite), so parallel submissions on any number of instances cannot pass the quota.
-        const id = await ctx.inTransaction(async ({ tx, users }): Promise<number | 'gone' | undefined> => {
-          if (!(await users.lockById(userId))) return 'gone';
-          const now = ctx.clock.now();
-          const monthKey = shanghaiMonthKey(now);
-          if ((await ctx.assess.countInMonth(userId, monthKey, tx)) >= MONTHLY_ASSESS_QUOTA) return undefined;
-          return ctx.assess.insertResult(
-            {
-              userId,
-              formId: questionnaire.id,
-              subjectId: questionnaire.subjectId,
-              bandId: band.id,
-              userAnswer: scored.canonical,
-              score: scored.score,
-              monthKey,
-              ctime: now,
-            },
-            tx,
-          );
-        });
+        // The consent is read under the same lock, which a withdrawal takes too: answers never land
+        // after the withdrawal that deleted the account's others.
+        const id = await ctx.inTransaction(
+          async ({ tx, users }): Promise<number | 'gone' | 'no consent' | undefined> => {
+            if (!(await users.lockById(userId))) return 'gone';
+            if (!(await ctx.consents.isCurrent(userId, tx))) return 'no consent';
+            const now = ctx.clock.now();
+            const monthKey = shanghaiMonthKey(now);
+            if ((await ctx.assess.countInMonth(userId, monthKey, tx)) >= MONTHLY_ASSESS_QUOTA)
+              return undefined;
+            return ctx.assess.insertResult(
+              {
+                userId,
+                formId: questionnaire.id,
+                subjectId: questionnaire.subjectId,
+                bandId: band.id,
+                userAnswer: scored.canonical,
+                score: scored.score,
+                monthKey,
+                ctime: now,
+              },
+              tx,
+            );
+          },
+        );
         if (id === 'gone') throw AppError.outcome(OutcomeCode.assessNotSignedIn, '请先登录');
+        if (id === 'no consent') throw AppError.outcome(OutcomeCode.consentRequired, CONSENT_REQUIRED_MSG);
         if (id === undefined)
           throw AppError.outcome(OutcomeCode.quotaUsed, '您本月的评估次数已用完，请下个月再试。');
         return ok({ id });

@@ -49,6 +49,12 @@ export async function checkPassword(password: string, stored: string): Promise<P
   return { matches, outdated: n < N || r < R || p < P };
 }
 
+/**
+ * A stored text in today's form that stands for no account: checking a password against it costs what a
+ * real check costs, so that the time of a reply does not tell whether an account exists.
+ */
+export const NO_ACCOUNT_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
+
 /** True when the password matches a text made by `hashPassword`. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   return (await checkPassword(password, stored)).matches;

@@ -76,8 +76,11 @@ export interface ActionRecordRequest {
   stepType: unknown;
 }
 
-/** data: saves the record of a step. */
-export const saveActionRecord = (body: ActionRecordRequest) => data(post('/userActionRecord', { ...body }));
+/**
+ * reply: saves the record of a step. The whole reply, so that the runner can tell a record the service
+ * refused for want of the person's consent from one it kept.
+ */
+export const saveActionRecord = (body: ActionRecordRequest) => post('/userActionRecord', { ...body });
 
 /** data: a service file's content as base64 text. */
 export const getFileBase64 = (path: string) => data(get('/sysFile/base64', { path }));
@@ -148,6 +151,18 @@ export const getCompanyDepts = (email: string, verifyCode: string) =>
 
 /** reply: deletes the account. */
 export const deleteAccount = () => post('/user/logout');
+
+// Health consent and a copy of the person's data
+
+/** reply: the account's latest health-consent record (`data`: choice, policyVersion, at). */
+export const getHealthConsent = () => get('/userHealthConsent');
+
+/** reply: records a consent or a withdrawal; a withdrawal's `data.deleted` says what was deleted. */
+export const postHealthConsent = (body: { choice: 'agreed' | 'withdrawn'; policyVersion: string }) =>
+  post('/userHealthConsent', body);
+
+/** reply: everything the service holds about the account, in words a person reads. */
+export const getUserDataCopy = () => get('/userDataCopy');
 
 // Consultation
 

@@ -1,12 +1,25 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isExampleHost, releaseSettingProblems } from '@/core/settings/releaseSettings';
+import { isExampleHost, isPasswordPublicKey, releaseSettingProblems } from '@/core/settings/releaseSettings';
+
+const publicKeyPem = (bits: number) =>
+  generateKeyPairSync('rsa', {
+    modulusLength: bits,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  }).publicKey;
+/** The service's public key as the README has the operator copy it: the PEM body without its marker lines. */
+const keyBody = publicKeyPem(1024)
+  .split('\n')
+  .filter((line) => line && !line.startsWith('-----'))
+  .join('\n');
 
 const release = {
   VITE_BASE_URL: 'https://api.zhilan-health.cn',
-  VITE_PASSWORD_PUBLIC_KEY: 'key',
+  VITE_PASSWORD_PUBLIC_KEY: keyBody,
   VITE_CUSTOMER_SERVICE_CHAT_URL: 'https://kefu.zhilan-health.cn/chat',
   VITE_SHARE_WEBPAGE_URL: 'https://www.zhilan-health.cn/download',
   VITE_SHARE_THUMB_URL: 'https://www.zhilan-health.cn/logo.png',
@@ -43,6 +56,23 @@ describe('settings of a build for real users', () => {
     ['VITE_SHARE_THUMB_URL', 'https://logo.invalid/logo.png', 'example'],
   ])('refuses %s = %j as %s', (name, value, problem) => {
     expect(releaseSettingProblems({ ...release, [name]: value })).toEqual([{ name, problem }]);
+  });
+
+  it.each([
+    ['cut short while copying', keyBody.slice(0, 200)],
+    ['a line lost', keyBody.split('\n').slice(1).join('\n')],
+    ['not Base64', `${keyBody.slice(0, 100)}!${keyBody.slice(101)}`],
+    ['a 2048-bit key', publicKeyPem(2048)],
+  ])('refuses a password key %s', (_name, value) => {
+    expect(releaseSettingProblems({ ...release, VITE_PASSWORD_PUBLIC_KEY: value })).toEqual([
+      { name: 'VITE_PASSWORD_PUBLIC_KEY', problem: 'malformed' },
+    ]);
+  });
+
+  it('takes the password key with or without its marker lines, escaped line breaks too', () => {
+    const pem = `-----BEGIN PUBLIC KEY-----\n${keyBody}\n-----END PUBLIC KEY-----`;
+    for (const text of [keyBody, pem, pem.replace(/\n/g, '\\n')])
+      expect(isPasswordPublicKey(text)).toBe(true);
   });
 
   it('checks an address setting added later as well', () => {

@@ -1,6 +1,7 @@
 /**
  * What a build for real users must carry beyond what the app needs to run: the operator named in the legal
- * documents, the month they apply from, a contact address, and no placeholder address anywhere. Checked by the
+ * documents, the month they apply from, a contact address, a whole password key, and no placeholder address
+ * anywhere. Checked by the
  * build itself (see vite.config.ts), so that a release cannot go out speaking for nobody.
  */
 export interface ReleaseSettingProblem {
@@ -35,6 +36,34 @@ const hostOfUrl = (value: string): string | undefined => {
 };
 
 const MAIL_ADDRESS = /^[^\s@]+@([^\s@]+\.[^\s@]+)$/;
+/** The DER head of an RSA public key with a 1024-bit modulus: the key the service makes for passwords. */
+const RSA_1024_PUBLIC_KEY_HEAD = '30819f300d06092a864886f70d010101050003818d0030818902818100';
+const RSA_1024_PUBLIC_KEY_BYTES = 162;
+
+/**
+ * True for the service's password key as the app takes it: the Base64 body of an RSA public key with a
+ * 1024-bit modulus, with or without its PEM marker lines ("\n" may stand for the line breaks). A key cut
+ * short while copying it would build an app whose every password is refused.
+ */
+export function isPasswordPublicKey(text: string): boolean {
+  const body = text
+    .replace(/\\n/g, '\n')
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('-----'))
+    .join('')
+    .replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return false;
+  let bytes: string;
+  try {
+    bytes = atob(body);
+  } catch {
+    return false;
+  }
+  const head = Array.from(bytes.slice(0, RSA_1024_PUBLIC_KEY_HEAD.length / 2), (c) =>
+    c.charCodeAt(0).toString(16).padStart(2, '0'),
+  ).join('');
+  return bytes.length === RSA_1024_PUBLIC_KEY_BYTES && head === RSA_1024_PUBLIC_KEY_HEAD;
+}
 const POLICY_MONTH = /^\d{4}-(0[1-9]|1[0-2])(-(0[1-9]|[12]\d|3[01]))?$/;
 
 /**
@@ -55,6 +84,10 @@ export function releaseSettingProblems(source: ReleaseSettingsSource): ReleaseSe
   if (!contact) problems.push({ name: 'VITE_CONTACT_EMAIL_ADDRESS', problem: 'missing' });
   else if (!domain) problems.push({ name: 'VITE_CONTACT_EMAIL_ADDRESS', problem: 'malformed' });
   else if (isExampleHost(domain)) problems.push({ name: 'VITE_CONTACT_EMAIL_ADDRESS', problem: 'example' });
+
+  const publicKey = read(source, 'VITE_PASSWORD_PUBLIC_KEY');
+  if (publicKey && !isPasswordPublicKey(publicKey))
+    problems.push({ name: 'VITE_PASSWORD_PUBLIC_KEY', problem: 'malformed' });
 
   // The policy promises an encrypted connection to the service: sign-in data travel in request parameters.
   const baseUrl = read(source, 'VITE_BASE_URL');

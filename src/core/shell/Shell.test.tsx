@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSubject } from '@/core/api/endpoints';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
+import { healthConsentPolicyVersion } from '@/core/consent/healthConsent';
 import { useRouteParams } from '@/core/shell/navigation';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
 import { storedKeys } from '@/core/store/storedKeys';
@@ -71,6 +72,37 @@ describe('shell', () => {
     expect(calls.map((c) => (c.body as { points: { url: string }[] }).points[0]?.url)).toEqual([
       '/home',
       '/about',
+    ]);
+  });
+
+  it('reports the screens that show health answers only while the consent on the device holds', async () => {
+    const { calls } = mockFetch(() => undefined);
+    const { navigator } = renderApp({ path: '/home' });
+    const health = [
+      '/subject/accessQuestion/5',
+      '/subject/assessResult/7',
+      '/myAssess',
+      '/subject/actionStep/1/102',
+      '/subject/actionStep/1/131/106/10612',
+      '/subject/actionComplate/index/1',
+      '/subject/actionTestCompared/3',
+      '/myAction',
+      '/myActionDetail/102/4',
+    ];
+    for (const path of health) act(() => navigator.push(path));
+    act(() => navigator.push('/about'));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await storedKeys.healthConsent.set({
+      choice: 'agreed',
+      policyVersion: healthConsentPolicyVersion(),
+      at: '2027-01-01T00:00:00.000Z',
+    });
+    for (const path of health) act(() => navigator.push(path));
+    await waitFor(() => expect(calls).toHaveLength(2 + health.length));
+    expect(calls.map((c) => (c.body as { points: { url: string }[] }).points[0]?.url)).toEqual([
+      '/home',
+      '/about',
+      ...health,
     ]);
   });
 

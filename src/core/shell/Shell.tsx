@@ -7,11 +7,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { hasHealthConsent } from '@/core/consent/healthConsent';
 import { leaveApp, onHardwareBack, setWebExitHandler } from '@/core/platform/device';
 import { nav, RouteContext, type RouteInfo, routeInfo } from '@/core/shell/navigation';
 import type { Navigator, StackEntry } from '@/core/shell/navigator';
 import { reportPageView } from '@/core/shell/pageViews';
-import { type RouteName, sendsPageView, showsTabBar, type TabName } from '@/core/shell/routes';
+import { pageViewRule, type RouteName, showsTabBar, type TabName } from '@/core/shell/routes';
 import { type ScreenHandle, ScreenHandleContext } from '@/core/shell/screenEvents';
 import { TabBar } from '@/core/shell/TabBar';
 import { BusyOverlayHost } from '@/core/ui/BusyOverlayHost';
@@ -30,7 +31,10 @@ export interface ShellProps {
  */
 export function connectShell(navigator: Navigator): () => void {
   const offViews = navigator.onLocationChange((entry) => {
-    if (sendsPageView(entry.pathname)) void reportPageView(entry.pathname);
+    const rule = pageViewRule(entry.pathname);
+    if (rule === 'never') return;
+    // Asked as the location changes, like the visit id: the consent as it stands when the screen opens.
+    void reportPageView(entry.pathname, rule === 'with-health-consent' ? hasHealthConsent() : undefined);
   });
   const offBack = onHardwareBack(() => {
     if (navigator.isOnTabScreen()) leaveApp();

@@ -7,14 +7,19 @@ import { storedKeys } from '@/core/store/storedKeys';
 // the order of the locations; nothing waits for a reply.
 let previousTurn: Promise<unknown> = Promise.resolve();
 
-/** Reports one page view for a path (without its query string); the outcome is of no interest to anyone. */
-export function reportPageView(pathname: string): Promise<void> {
+/**
+ * Reports one page view for a path (without its query string); the outcome is of no interest to anyone.
+ * With `allowed`, the view is sent only when it settles true (a health screen and the person's consent).
+ */
+export function reportPageView(pathname: string, allowed?: Promise<boolean>): Promise<void> {
   // Read at once: the visit id as it is when the location changes.
-  const read = storedKeys.visitId.get();
+  const read = Promise.all([storedKeys.visitId.get(), allowed ?? true]);
   const turn = previousTurn.then(() => read);
   previousTurn = turn.catch(() => undefined);
   return turn
-    .then((visitId) => reportPoints([{ event: 'pageview', url: pathname, visitId: visitId ?? null }]))
+    .then(([visitId, send]) =>
+      send ? reportPoints([{ event: 'pageview', url: pathname, visitId: visitId ?? null }]) : undefined,
+    )
     .then(
       () => undefined,
       // Page views never affect the user.

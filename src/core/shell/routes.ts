@@ -76,8 +76,8 @@ export type RouteName = keyof typeof routes;
 
 /**
  * Screens that say how a person feels or that they are looking for help in a crisis. Their page view would
- * tell the operator that much about the person, so the shell sends none for them; every other location is
- * reported as before. The data export lists assessment results and mood check-ins, so it is one of them.
+ * tell the operator that much about the person, so the shell never sends one for them. The data export lists
+ * assessment results and mood check-ins, so it is one of them.
  */
 export const quietRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'crisis-help',
@@ -86,6 +86,26 @@ export const quietRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   'safety-plan',
   'safety-plan-edit',
   'calm-breathing',
+]);
+
+/**
+ * Screens that show a person's health answers or what follows from them: the questionnaire, its report, the
+ * list of reports, the action steps with their ratings, choices and texts, the completion and comparison
+ * screens and the records of steps. Their page view is linked to the account and tells which questionnaire
+ * or step the person is on, so the shell sends one only while the account's separate health consent is
+ * current; a withdrawal deletes the ones the service kept. service/src/domain/healthScreens.ts lists the
+ * same paths.
+ */
+export const healthRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'subject-assess-question',
+  'subject-assess-result',
+  'my-assess',
+  'subject-action-step',
+  'subject-action-step-ex',
+  'action-complate',
+  'subject-action-test-compared',
+  'my-action',
+  'my-action-detail',
 ]);
 
 /**
@@ -104,10 +124,12 @@ export function startsWithoutPicture(pathname: string): boolean {
   return match.kind === 'route' && directHelpRoutes.has(match.name);
 }
 
-/** Whether a change to this path is reported as a page view. */
-export function sendsPageView(pathname: string): boolean {
+/** Whether a change to this path is reported as a page view: never, always, or only with the health consent. */
+export function pageViewRule(pathname: string): 'never' | 'always' | 'with-health-consent' {
   const match = matchLocation(pathname);
-  return !(match.kind === 'route' && quietRoutes.has(match.name));
+  if (match.kind !== 'route') return 'always';
+  if (quietRoutes.has(match.name)) return 'never';
+  return healthRoutes.has(match.name) ? 'with-health-consent' : 'always';
 }
 export type TabName = (typeof tabs)[number]['name'];
 export type Tab = (typeof tabs)[number];

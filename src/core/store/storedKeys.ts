@@ -19,7 +19,11 @@ const storedKey = (name: string): StoredKey => ({
   remove: () => store.remove(name),
 });
 
-/** What the person answered when asked to let their assessment answers be sent, and for which policy. */
+/**
+ * What the signed-in account's person answered when asked to let their health answers be sent, and for
+ * which policy: a copy of the service's record, or a refusal given on this device. It belongs to one
+ * sign-in, so sign-in, sign-out and account deletion remove it.
+ */
 export interface HealthConsentRecord {
   choice: 'agreed' | 'refused';
   /** The privacy policy the question was asked under; another version asks again. */
@@ -64,7 +68,7 @@ export const storedKeys = {
   safetyPlanSetAside: storedKey('safetyPlanSetAside'),
   /** What is typed into the safety plan's fields before it becomes a line; it never leaves the device either. */
   safetyPlanDraft: storedKey('safetyPlanDraft'),
-  /** The separate consent to sending assessment answers (sensitive personal information). */
+  /** The separate consent to sending health answers (sensitive personal information). */
   healthConsent: {
     get: async (): Promise<HealthConsentRecord | null> => readHealthConsent(await store.get('healthConsent')),
     set: (record: HealthConsentRecord): Promise<void> => store.set('healthConsent', JSON.stringify(record)),

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
 import { askHealthConsent, type HealthConsentAnswer } from '@/core/ui/healthConsentDialog';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
 

@@ -1,4 +1,4 @@
-import { HEALTH_CONSENT_DIALOG, healthConsentParagraphs } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG, healthConsentParagraphs } from '@/core/consent/healthConsentTexts';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { showModalDialog } from '@/core/ui/showModalDialog';
@@ -14,8 +14,8 @@ export interface HealthConsentQuestion {
 }
 
 /**
- * Asks for the separate consent to sending assessment answers. The policy link closes the question without an
- * answer and opens the policy: back on the runner, "提交" asks again.
+ * Asks for the separate consent to sending health answers (assessments and action records). The policy
+ * link closes the question without an answer and opens the policy: back on the screen, its button asks again.
  */
 export function askHealthConsent(): HealthConsentQuestion {
   let settle: (answer: HealthConsentAnswer) => void = () => {};

@@ -240,33 +240,67 @@ describe('leaving the account', () => {
     });
   });
 
-  it.each([
-    ['code 200', () => ok],
-    ['code 500', () => ({ code: 500, msg: 'x', data: null })],
-  ])('"账号注销" asks first, then with a reply of %s removes the token and shows home', async (_, answer) => {
-    const { user, sent, store, history } = await openMyInfo(answer);
+  /** What this phone keeps of the person besides the sign-in, and what a confirmed deletion clears. */
+  const ON_THE_PHONE = {
+    moodCheckIns: '{"version":1,"entries":[]}',
+    moodCheckInsSetAside: 'x',
+    safetyPlan: '{"version":1}',
+    safetyPlanSetAside: 'y',
+    safetyPlanDraft: '{}',
+  };
+
+  it('"账号注销" asks first, then on code 200 clears the phone\'s mood check-ins, safety plan and consent with the token, and shows home', async () => {
+    const { user, sent, store, history } = await openMyInfo(() => ok);
+    for (const [key, value] of Object.entries(ON_THE_PHONE)) store.data.set(key, value);
     await user.click(await screen.findByRole('button', { name: '账号注销' }));
     const dialog = await screen.findByRole('dialog', { name: /注销确认/ });
     expect(within(dialog).getByText(/账号注销后，该账号将无法继续使用/)).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['确认']);
     expect(sent('/user/logout')).toHaveLength(0);
     await user.click(within(dialog).getByRole('button', { name: '确认' }));
     await waitFor(() => expect(history.urls()).toEqual(['/my', '/home']));
     expect(sent('/user/logout')[0]?.method).toBe('POST');
-    expect(store.data.has('token')).toBe(false);
-    expect(store.data.get('visitId')).toBe('9');
+    expect(Object.fromEntries(store.data)).toEqual({
+      visitId: '9',
+      registerFromConsultantUrl: '/consultantReserve/7',
+    });
   });
 
-  it('keeps the user signed in when the deletion gets no reply', async () => {
-    const { user, sent, store, history } = await openMyInfo(() => {
-      throw new TypeError('network down');
-    });
-    await user.click(await screen.findByRole('button', { name: '账号注销' }));
-    await user.click(
-      within(await screen.findByRole('dialog', { name: /注销确认/ })).getByRole('button', { name: '确认' }),
-    );
-    await waitFor(() => expect(sent('/user/logout')).toHaveLength(1));
-    await settle();
-    expect(store.data.get('token')).toBe('tok');
-    expect(history.urls()).toEqual(['/my', '/personInfo']);
-  });
+  it.each([
+    [
+      'a refusal',
+      () => ({ code: 500, msg: '注销失败', data: null }),
+      '注销失败。账号没有注销。您仍处于登录状态',
+    ],
+    [
+      'no reply',
+      () => {
+        throw new TypeError('network down');
+      },
+      '未能连接到服务，账号没有注销。您仍处于登录状态',
+    ],
+  ])(
+    'after %s says the account was not deleted and keeps the person signed in with everything in place',
+    async (_, answer, words) => {
+      const { user, sent, store, history } = await openMyInfo(answer);
+      for (const [key, value] of Object.entries(ON_THE_PHONE)) store.data.set(key, value);
+      const before = Object.fromEntries(store.data);
+      await user.click(await screen.findByRole('button', { name: '账号注销' }));
+      await user.click(
+        within(await screen.findByRole('dialog', { name: /注销确认/ })).getByRole('button', { name: '确认' }),
+      );
+      const said = await screen.findByRole('dialog', { name: '账号没有注销' });
+      expect(said.textContent).toContain(words);
+      expect(sent('/user/logout')).toHaveLength(1);
+      expect(Object.fromEntries(store.data)).toEqual(before);
+      expect(history.urls()).toEqual(['/my', '/personInfo']);
+      await user.click(within(said).getByRole('button', { name: '知道了' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { isRecord } from '@/core/api/decode';
 import { deleteAccount, getUser } from '@/core/api/endpoints';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
+import { dailyReminder } from '@/core/platform/dailyReminder';
 import { parseUser } from '@/core/records';
 import { nav } from '@/core/shell/navigation';
 import { tabPath, to } from '@/core/shell/routes';
@@ -13,6 +14,7 @@ import { storedKeys } from '@/core/store/storedKeys';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ModalDialog } from '@/core/ui/ModalDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { showModalDialog } from '@/core/ui/showModalDialog';
 import { useMountWhenIdle } from '@/core/ui/useMountWhenIdle';
 import { EmailSheet } from '@/screens/account/EmailSheet';
 import { NavRow } from '@/screens/account/NavRow';
@@ -22,6 +24,29 @@ import '@/screens/account/account.css';
 
 export const DELETE_CONFIRM_MESSAGE =
   '账号注销后，该账号将无法继续使用，同时相关数据将会清除，您确认注销吗？';
+
+/** What is said when the service did not delete the account: the person is still signed in, nothing changed. */
+export const DELETE_FAILED = {
+  header: '账号没有注销',
+  unreached: '未能连接到服务，账号没有注销。您仍处于登录状态，账号和数据都没有变化，请检查网络后再试。',
+  refused: (msg: string) =>
+    `${msg ? `${msg}。` : ''}账号没有注销。您仍处于登录状态，账号和数据都没有变化，请稍后再试。`,
+  button: '知道了',
+} as const;
+
+/**
+ * What this phone keeps of the person besides the sign-in: the mood check-ins, the safety plan with its
+ * drafts and set-aside copies, and the health consent. A deleted account takes them along, so that
+ * "相关数据将会清除" holds on the phone too.
+ */
+const PERSONAL_KEYS = [
+  storedKeys.moodCheckIns,
+  storedKeys.moodCheckInsSetAside,
+  storedKeys.safetyPlan,
+  storedKeys.safetyPlanSetAside,
+  storedKeys.safetyPlanDraft,
+  storedKeys.healthConsent,
+] as const;
 
 /** Route my-info: name, phone and company e-mail, with sign-out and account deletion. */
 export function MyInfoScreen() {
@@ -51,12 +76,36 @@ export function MyInfoScreen() {
     if (handle?.active ?? true) nav.replace(tabPath('home'));
   };
 
+  const showDeleteFailed = (message: string) => {
+    if (!(handle?.active ?? true)) return;
+    showModalDialog({
+      header: DELETE_FAILED.header,
+      label: DELETE_FAILED.header,
+      content: message,
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      actions: [{ key: 'ok', text: DELETE_FAILED.button }],
+    });
+  };
+
   const onDeleteConfirmed = () => {
     setDeleteConfirmOpen(false);
-    // Any reply, whatever its code, ends the account on this device; no reply leaves the user signed in.
+    // Only a deletion the service confirmed ends the account here; any other reply, or none, is said as it
+    // is and leaves the person signed in with everything in place.
     deleteAccount().then(
-      () => void goHomeSignedOut(),
-      () => {},
+      async (reply) => {
+        if (reply.code !== 200) {
+          showDeleteFailed(DELETE_FAILED.refused(reply.msg.trim()));
+          return;
+        }
+        await Promise.all(PERSONAL_KEYS.map((key) => key.remove().catch(() => {})));
+        // The reminder belonged to the mood check-ins; left set, it would call the person to a record that is gone.
+        await dailyReminder()
+          .cancel()
+          .catch(() => {});
+        await goHomeSignedOut();
+      },
+      () => showDeleteFailed(DELETE_FAILED.unreached),
     );
   };
 

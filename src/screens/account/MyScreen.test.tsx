@@ -137,33 +137,115 @@ describe('my tab', () => {
   });
 });
 
-describe('the consent to sending assessment answers in my tab', () => {
+describe('the health consent in my tab', () => {
   const agreed = () =>
     JSON.stringify({
       choice: 'agreed',
       policyVersion: healthConsentPolicyVersion(),
       at: '2026-12-01T08:00:00Z',
     });
-
-  it('shows the consent, withdraws it after saying what happens to what was sent, and shows it withdrawn', async () => {
-    const store = memoryStore({ healthConsent: agreed() });
-    setKeyValueStore(store);
-    const { user } = openMy(() => signedIn());
-    const row = await screen.findByRole('button', { name: /健康信息授权已同意/ });
-    await user.click(row);
-    const dialog = await screen.findByRole('dialog', { name: '撤回健康信息授权' });
-    expect(dialog.textContent).toContain('不会删除撤回前已经发送的评估记录');
-    expect(dialog.textContent).toContain('直到您注销账号');
-    await user.click(within(dialog).getByRole('button', { name: '撤回授权' }));
-    expect(await screen.findByText('已撤回授权')).toBeTruthy();
-    await screen.findByRole('button', { name: /健康信息授权未同意/ });
-    expect(store.data.has('healthConsent')).toBe(false);
+  const serviceRecord = (choice: 'agreed' | 'withdrawn' | null) => ({
+    code: 200,
+    msg: '',
+    data: {
+      choice,
+      policyVersion: choice ? healthConsentPolicyVersion() : null,
+      at: choice ? '2027-01-01T00:00:00Z' : null,
+    },
   });
 
-  it('closes the withdrawal on a tap beside it while it appears, keeping the consent, and acts at every opening', async () => {
+  /** My tab signed in, with the service answering the consent routes as given. */
+  function openWithConsent(
+    consent: () => unknown,
+    withdrawal: () => unknown = () => ({
+      code: 200,
+      msg: '',
+      data: { choice: 'withdrawn', deleted: { assessResults: 2, actionRecords: 3, pageViews: 5 } },
+    }),
+  ) {
+    const { calls } = mockFetch((method, path) => {
+      if (path === '/user') return signedIn();
+      if (method === 'GET' && path === '/userHealthConsent') return consent();
+      if (method === 'POST' && path === '/userHealthConsent') return withdrawal();
+      return undefined;
+    });
+    renderApp({ path: '/my', screens: { my: MyScreen } });
+    const withdrawals = () => calls.filter((c) => c.method === 'POST' && c.path === '/userHealthConsent');
+    return { user: userEvent.setup(), withdrawals };
+  }
+
+  it('says what a withdrawal deletes, deletes it at the service and says how many of each', async () => {
     const store = memoryStore({ healthConsent: agreed() });
     setKeyValueStore(store);
-    const { user } = openMy(() => signedIn());
+    const { user, withdrawals } = openWithConsent(() => serviceRecord('agreed'));
+    await screen.findByRole('button', { name: '小澜' });
+    await user.click(await screen.findByRole('button', { name: /健康信息授权已同意/ }));
+    const dialog = await screen.findByRole('dialog', { name: '撤回健康信息授权' });
+    for (const words of [
+      '全部评估结果及其作答',
+      '测评分数、选择或填写内容的行动记录',
+      '页面的访问记录',
+      '无法恢复',
+      '咨询预约',
+    ])
+      expect(dialog.textContent).toContain(words);
+    expect(withdrawals()).toEqual([]);
+    await user.click(within(dialog).getByRole('button', { name: '撤回并删除' }));
+    const done = await screen.findByRole('dialog', { name: '已撤回授权' });
+    expect(done.textContent).toContain('已删除评估结果 2 条、行动记录 3 条、页面访问记录 5 条。');
+    expect(withdrawals().map((c) => c.body)).toEqual([
+      { choice: 'withdrawn', policyVersion: healthConsentPolicyVersion() },
+    ]);
+    expect(store.data.has('healthConsent')).toBe(false);
+    await user.click(within(done).getByRole('button', { name: '知道了' }));
+    await screen.findByRole('button', { name: /健康信息授权未同意/ });
+  });
+
+  it('offers the withdrawal on a phone that never asked, since the service holds the account’s agreement', async () => {
+    setKeyValueStore(memoryStore());
+    const { user } = openWithConsent(() => serviceRecord('agreed'));
+    await screen.findByRole('button', { name: '小澜' });
+    await user.click(await screen.findByRole('button', { name: /健康信息授权未同意/ }));
+    await screen.findByRole('dialog', { name: '撤回健康信息授权' });
+    await screen.findByRole('button', { name: /健康信息授权已同意/, hidden: true });
+  });
+
+  it.each([
+    [
+      'no reply',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '撤回没有完成',
+      '您的授权和数据都没有变化',
+      'agreed',
+    ],
+    [
+      'a refusal',
+      () => ({ code: 503, msg: '服务暂时不可用' }),
+      '服务没有确认撤回',
+      '服务暂时不可用。服务没有确认撤回，其中保存的记录也没有删除。',
+      'refused',
+    ],
+  ] as const)('after %s says what did and did not happen', async (_case, withdrawal, header, words, kept) => {
+    const store = memoryStore({ healthConsent: agreed() });
+    setKeyValueStore(store);
+    const { user } = openWithConsent(() => serviceRecord('agreed'), withdrawal);
+    await screen.findByRole('button', { name: '小澜' });
+    await user.click(await screen.findByRole('button', { name: /健康信息授权已同意/ }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: '撤回健康信息授权' })).getByRole('button', {
+        name: '撤回并删除',
+      }),
+    );
+    const said = await screen.findByRole('dialog', { name: header });
+    expect(said.textContent).toContain(words);
+    expect(JSON.parse(store.data.get('healthConsent') ?? '{}').choice).toBe(kept);
+  });
+
+  it('keeps the consent on "取消" and on a tap beside the dialog while it appears', async () => {
+    const store = memoryStore({ healthConsent: agreed() });
+    setKeyValueStore(store);
+    const { user, withdrawals } = openWithConsent(() => serviceRecord('agreed'));
+    await screen.findByRole('button', { name: '小澜' });
     const row = await screen.findByRole('button', { name: /健康信息授权已同意/ });
     // With motion, as on a phone: the kit's mask is drawn only once its opening has begun.
     restoreMotion();
@@ -171,32 +253,33 @@ describe('the consent to sending assessment answers in my tab', () => {
     await screen.findByRole('dialog', { name: '撤回健康信息授权' });
     await user.click(document.querySelector('.zl-early-mask-tap') as Element);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(document.querySelector('.zl-early-mask-tap')).toBeNull();
+    reduceMotion();
+    await user.click(screen.getByRole('button', { name: /健康信息授权已同意/ }));
+    const dialog = await screen.findByRole('dialog', { name: '撤回健康信息授权' });
+    await user.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(withdrawals()).toEqual([]);
     expect(store.data.has('healthConsent')).toBe(true);
-
-    for (const action of ['取消', '撤回授权']) {
-      await user.click(screen.getByRole('button', { name: /健康信息授权已同意/ }));
-      const dialog = await screen.findByRole('dialog', { name: '撤回健康信息授权' });
-      await waitFor(() => expect(document.querySelector('.zl-early-mask-tap')).toBeNull());
-      await user.click(within(dialog).getByRole('button', { name: action }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    }
-    await screen.findByRole('button', { name: /健康信息授权未同意/ });
-    expect(store.data.has('healthConsent')).toBe(false);
   });
 
-  it('keeps the consent on "取消", and tells a person who never agreed that they will be asked', async () => {
-    const store = memoryStore({ healthConsent: agreed() });
-    setKeyValueStore(store);
-    const { user } = openMy(() => guest);
-    await user.click(await screen.findByRole('button', { name: /健康信息授权已同意/ }));
-    await user.click(within(await prompt()).getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(store.data.has('healthConsent')).toBe(true);
-
-    store.data.delete('healthConsent');
-    await user.click(screen.getByRole('button', { name: /健康信息授权/ }));
+  it('tells a person who has not agreed that they will be asked', async () => {
+    setKeyValueStore(memoryStore());
+    const { user } = openWithConsent(() => serviceRecord('withdrawn'));
+    await screen.findByRole('button', { name: '小澜' });
+    await user.click(await screen.findByRole('button', { name: /健康信息授权未同意/ }));
     const info = await screen.findByRole('dialog', { name: '健康信息授权' });
-    expect(info.textContent).toContain('下次提交评估时，我们会先征求您的同意');
+    expect(info.textContent).toContain('下次提交评估或保存行动步骤时，我们会先征求您的同意');
+    await user.click(within(info).getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('sends a guest to sign in and asks the service nothing', async () => {
+    setKeyValueStore(memoryStore());
+    const { calls } = mockFetch((_, path) => (path === '/user' ? guest : undefined));
+    renderApp({ path: '/my', screens: { my: MyScreen } });
+    await screen.findByRole('button', { name: '立即登录' });
+    await userEvent.setup().click(await screen.findByRole('button', { name: /健康信息授权/ }));
+    expect(await screen.findByRole('dialog', { name: '登录提示' })).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/userHealthConsent')).toEqual([]);
   });
 });

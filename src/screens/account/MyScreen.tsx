@@ -119,7 +119,7 @@ export function MyScreen() {
           <NavRow key={entry.title} title={entry.title} icon={entry.icon} onClick={entry.onClick} />
         ))}
       </ul>
-      <HealthConsentRow />
+      <HealthConsentRow signedIn={user !== undefined} />
     </main>
   );
 }

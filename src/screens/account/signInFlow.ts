@@ -12,8 +12,13 @@ export const WX_SIGN_IN_BACK = { type: 'wxSiginBack' } as const;
 /** How the user signed in; each way has its own road afterwards. */
 export type SignInWay = 'code' | 'password' | 'wechat' | 'apple' | 'register';
 
-/** Stores the visit id, then the token, as every later request expects. */
+/**
+ * Stores the visit id, then the token, as every later request expects. The health consent held on the
+ * device was another sign-in's, perhaps another account's: it goes first, and this account's own is
+ * asked of the service before its first health answer.
+ */
 async function store(result: SignInResult): Promise<void> {
+  await storedKeys.healthConsent.remove().catch(() => {});
   if (result.visitId === '') {
     // Without a visit id in the reply the one stored earlier keeps travelling, rather than an empty one.
     await storedKeys.token.set(result.loginToken);

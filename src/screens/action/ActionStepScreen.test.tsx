@@ -1,12 +1,23 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { healthConsentPolicyVersion } from '@/core/consent/healthConsent';
 import { setPhotoAlbum } from '@/core/platform/base64ToImage';
-import { storedKeys } from '@/core/store/storedKeys';
+import { memoryStore, setKeyValueStore, storedKeys } from '@/core/store/storedKeys';
 import { ActionStepScreen } from '@/screens/action/ActionStepScreen';
 import { mockFetch, renderScreen } from '@/test/renderScreen';
 import { expectOverlayContained, OVERLAY_HTML } from '@/test/serviceOverlay';
+
+const agreedHere = () =>
+  JSON.stringify({
+    choice: 'agreed',
+    policyVersion: healthConsentPolicyVersion(),
+    at: '2027-01-01T00:00:00.000Z',
+  });
+
+// The runner's own behaviour is shown for a person whose consent to sending health answers is on this phone.
+beforeEach(() => setKeyValueStore(memoryStore({ healthConsent: agreedHere() })));
 
 afterEach(() => {
   // A toast still open when the page is cleared would swallow the next test's toast.
@@ -318,5 +329,130 @@ describe('the plan-table dialog', () => {
     expect(screen.queryByText('保存失败')).toBeNull();
     expect(screen.getByRole('heading', { name: '计划表' })).toBeTruthy();
     expect(records(calls)).toEqual([]);
+  });
+});
+
+describe('health answers of a step', () => {
+  const signedIn = { code: 200, msg: '', data: { userName: '小澜', telphone: '13800000000' } };
+  const header = '发送健康信息前，请您确认';
+
+  /** A rating step followed by another, on a service that answers the account and its consent as given. */
+  function rateOnService(consent: () => unknown, record: () => unknown = () => ok({ id: 1 })) {
+    return service(
+      { 3: { stepDetail: score(3, '评一评'), nextId: 4 }, 4: { stepDetail: content(4, '读一读') } },
+      (method, path) => {
+        if (path === '/user') return signedIn;
+        if (method === 'GET' && path === '/userHealthConsent') return consent();
+        if (method === 'POST' && path === '/userHealthConsent')
+          return ok({
+            choice: 'agreed',
+            policyVersion: healthConsentPolicyVersion(),
+            at: '2027-01-02T00:00:00Z',
+          });
+        if (path === '/userActionRecord') return record();
+        return undefined;
+      },
+    );
+  }
+  const rate = async (user: ReturnType<typeof userEvent.setup>) => {
+    await title('评一评');
+    await user.click(within(screen.getByRole('group', { name: '心情' })).getByRole('button', { name: '8' }));
+    await user.click(next());
+  };
+  const noRecord = () => ok({ choice: null, policyVersion: null, at: null });
+
+  it('asks before the first record with a test score, and sends it once the person agrees', async () => {
+    setKeyValueStore(memoryStore());
+    const { calls } = rateOnService(noRecord);
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/3', runner);
+    await rate(user);
+    const dialog = await screen.findByRole('dialog', { name: header });
+    expect(dialog.textContent).toContain('行动步骤中的测评分数');
+    expect(records(calls)).toEqual([]);
+    await user.click(within(dialog).getByRole('button', { name: '同意' }));
+    await title('读一读');
+    expect(calls.filter((c) => c.method === 'POST' && c.path !== '/log/point').map((c) => c.path)).toEqual([
+      '/subjectActionStep/getDetail',
+      '/userHealthConsent',
+      '/userActionRecord',
+      '/subjectActionStep/getDetail',
+      '/userActionRecord',
+    ]);
+  });
+
+  it('on "不同意" keeps the step and its rating, says why it cannot go on and how to choose again, and sends nothing', async () => {
+    setKeyValueStore(memoryStore());
+    const { calls } = rateOnService(noRecord);
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/3', runner);
+    await rate(user);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: header })).getByRole('button', { name: '不同意' }),
+    );
+    expect(
+      await screen.findByText(/这一步需要保存您的回答才能继续；如果改变主意，可以再点“下一步”重新选择/),
+    ).toBeTruthy();
+    expect(records(calls)).toEqual([]);
+    expect(screen.getByRole('heading', { name: '评一评' })).toBeTruthy();
+    expect(
+      within(screen.getByRole('group', { name: '心情' }))
+        .getByRole('button', { name: '8' })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    await user.click(next());
+    await user.click(
+      within(await screen.findByRole('dialog', { name: header })).getByRole('button', { name: '同意' }),
+    );
+    await title('读一读');
+    expect(records(calls)).toHaveLength(2);
+  });
+
+  it('sends without asking when the service holds the account’s agreement, and asks again when it refuses the record', async () => {
+    setKeyValueStore(memoryStore());
+    let refuse = false;
+    const { calls } = rateOnService(
+      () =>
+        refuse ? noRecord() : ok({ choice: 'agreed', policyVersion: healthConsentPolicyVersion(), at: 'x' }),
+      () => {
+        if (!refuse) return ok({ id: 1 });
+        return { code: 40302, msg: '需要先取得您的同意', data: null };
+      },
+    );
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/3', runner);
+    refuse = true;
+    // The device's copy says agreed; the service, withdrawn elsewhere, refuses: the question comes.
+    setKeyValueStore(memoryStore({ healthConsent: agreedHere() }));
+    await rate(user);
+    const dialog = await screen.findByRole('dialog', { name: header });
+    refuse = false;
+    await user.click(within(dialog).getByRole('button', { name: '同意' }));
+    await title('读一读');
+    expect(records(calls)).toHaveLength(3);
+  });
+
+  it('sends a guest to sign in first and asks nothing', async () => {
+    setKeyValueStore(memoryStore());
+    const { calls } = service({ 3: { stepDetail: score(3, '评一评') } }, (_m, path) =>
+      path === '/user' ? { code: 401, msg: '请先登录', data: null } : undefined,
+    );
+    const user = userEvent.setup();
+    renderScreen('/subject/actionStep/9/3', runner);
+    await rate(user);
+    expect(await screen.findByRole('dialog', { name: '登录提示' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: header })).toBeNull();
+    expect(calls.filter((c) => c.path === '/userHealthConsent' || c.path === '/userActionRecord')).toEqual(
+      [],
+    );
+  });
+
+  it('records a content step’s visit without asking', async () => {
+    setKeyValueStore(memoryStore());
+    const { calls } = service({ 1: { stepDetail: content(1, '读一读') } });
+    renderScreen('/subject/actionStep/9/1', runner);
+    await title('读一读');
+    await waitFor(() => expect(records(calls)).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

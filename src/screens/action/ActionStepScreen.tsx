@@ -5,6 +5,9 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getActionStepDetail, saveActionRecord } from '@/core/api/endpoints';
 import { entries, entryKey } from '@/core/cache/entries';
+import { CONSENT_REQUIRED_CODE, forgetHealthConsent } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
+import { useHealthConsentGate } from '@/core/consent/useHealthConsentGate';
 import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
@@ -12,6 +15,7 @@ import { BackHeader } from '@/core/ui/BackHeader';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { type ModalDialogHandle, showModalDialog } from '@/core/ui/showModalDialog';
+import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { showTipToast } from '@/core/ui/TipToast';
 import {
   emptyStates,
@@ -26,6 +30,7 @@ import { StepView } from '@/screens/action/StepView';
 import { saveImageToAlbum } from '@/screens/action/saveImageToAlbum';
 import {
   backCursor,
+  carriesHealthAnswers,
   checkStep,
   cursorFromRoute,
   moveAfter,
@@ -64,6 +69,9 @@ export function ActionStepScreen() {
   const latestLoad = useRef(0);
   const here = useRef(true);
   const dialog = useRef<ModalDialogHandle | undefined>(undefined);
+  const passConsent = useHealthConsentGate();
+  // What a refused consent left on the step; it goes when another step is shown.
+  const [notice, setNotice] = useState<string | undefined>(undefined);
 
   const load = useCallback(
     (cursor: StepCursor) => {
@@ -91,6 +99,7 @@ export function ActionStepScreen() {
           const next = { reply, cursor };
           shownRef.current = next;
           setShown(next);
+          setNotice(undefined);
           setStates(statesFromResult(reply.step, reply.userActionResult));
           setFirstLoad('done');
         },
@@ -132,28 +141,52 @@ export function ActionStepScreen() {
     else if (move.to === 'end') nav.replace(to('action-complate', { planId: from.cursor.planId }));
   };
 
-  /** Checks and sends the step's record; undefined when the check failed and nothing was sent. */
-  const save = (from: ShownStep, answers: StepStates): Promise<unknown> | undefined => {
+  /**
+   * Whether the step's record may go out now. Ratings, choices and typed text are health answers: they need
+   * the account's separate consent, asked after the sign-in check; a refusal keeps everything on the step.
+   */
+  const mayRecord = async (from: ShownStep): Promise<boolean> => {
+    if (!carriesHealthAnswers(from.reply.step)) return true;
+    setNotice(undefined);
+    const outcome = await passConsent(() => here.current && shownRef.current === from);
+    if (outcome === 'refused' && shownRef.current === from) setNotice(HEALTH_CONSENT_DIALOG.stepKeptMessage);
+    if (outcome === 'sign-in' && here.current) showSignInPrompt(SIGN_IN_MESSAGES.content);
+    return outcome === 'agreed';
+  };
+
+  /**
+   * Sends the step's record once it may go; true once the service has it. A refusal for want of consent
+   * (withdrawn on another phone) drops the device's copy and asks again; any other reply counts as saved.
+   */
+  const record = async (from: ShownStep, answers: StepStates, again = false): Promise<boolean> => {
+    if (!(await mayRecord(from))) return false;
+    const reply = await saveActionRecord(stepRecord(from.reply.step, from.cursor, answers));
+    if (reply.code !== CONSENT_REQUIRED_CODE) return true;
+    await forgetHealthConsent().catch(() => {});
+    // Once per tap: a service that refuses what it has just agreed to must not keep the person in a loop.
+    return again ? false : record(from, answers, true);
+  };
+
+  /** Checks and sends the step's record; false when the check failed or nothing could be saved. */
+  const save = async (from: ShownStep, answers: StepStates): Promise<boolean> => {
     const { step } = from.reply;
     const message = checkStep(step, answers);
     if (message) {
       showTipToast(message);
-      return undefined;
+      return false;
     }
     if (step.actionStepType === StepKind.Composite) {
       for (const sub of step.subjectActionSteps) {
         if (sub.actionStepType === StepKind.PlanTable) void saveImageToAlbum(sub.filePath);
       }
     }
-    return saveActionRecord(stepRecord(step, from.cursor, answers));
+    // A record lost in transport keeps the user on the step with every input as it was.
+    return record(from, answers).catch(() => false);
   };
 
   const confirmPlanTable = async (from: ShownStep, answers: StepStates) => {
     if (!(await saveImageToAlbum(from.reply.step.filePath))) return;
-    save(from, answers)?.then(
-      () => follow(from, moveAfterPlanTable(from.reply, from.cursor)),
-      () => undefined,
-    );
+    if (await save(from, answers)) follow(from, moveAfterPlanTable(from.reply, from.cursor));
   };
 
   const openPlanTableDialog = (from: ShownStep, answers: StepStates) => {
@@ -192,11 +225,9 @@ export function ActionStepScreen() {
       follow(shown, moveAfter(shown.reply, answers, shown.cursor));
       return;
     }
-    // A record lost in transport keeps the user on the step with every input as it was.
-    save(shown, answers)?.then(
-      () => follow(shown, moveAfter(shown.reply, answers, shown.cursor)),
-      () => undefined,
-    );
+    void save(shown, answers).then((saved) => {
+      if (saved) follow(shown, moveAfter(shown.reply, answers, shown.cursor));
+    });
   };
 
   const onBack = () => {
@@ -217,6 +248,10 @@ export function ActionStepScreen() {
             <DotLoading color="primary" />
           </div>
         ) : null}
+        {/* Polite and always present, so that a screen reader hears why the step did not go on. */}
+        <div className="action-step-notice" aria-live="polite">
+          {notice ? <p className="action-step-notice-message">{notice}</p> : null}
+        </div>
         {/* One quiet row after the step, whatever it holds; it needs no reply. */}
         <CrisisHelpEntry variant="quiet" className="action-step-crisis" />
       </ScreenContent>

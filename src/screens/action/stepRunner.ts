@@ -103,6 +103,26 @@ export function checkStep(step: ActionStep, states: StepStates): string | undefi
   }
 }
 
+const ANSWER_KINDS: readonly number[] = [
+  StepKind.TestScore,
+  StepKind.Choice,
+  StepKind.Form,
+  StepKind.BranchChoice,
+];
+
+/**
+ * Whether the step's record carries health answers (ratings, choices, typed text), and so needs the
+ * account's separate consent before it is sent. A composite does when any sub-step asks for answers;
+ * content visits and the plan table carry none.
+ */
+export function carriesHealthAnswers(step: ActionStep): boolean {
+  if (ANSWER_KINDS.includes(step.actionStepType)) return true;
+  return (
+    step.actionStepType === StepKind.Composite &&
+    step.subjectActionSteps.some((sub) => STATEFUL_SUB_KINDS.includes(sub.actionStepType))
+  );
+}
+
 const scoresJson = (states: StepStates) => JSON.stringify(states.score);
 const formJson = (states: StepStates) => JSON.stringify(states.form);
 

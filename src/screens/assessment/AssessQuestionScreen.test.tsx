@@ -71,14 +71,40 @@ const threeParts = {
 
 type Reply = unknown | Promise<unknown>;
 
+const signedInUser = { code: 200, msg: '', data: { userName: '小澜', telphone: '13800000000' } };
+const noConsentYet = { code: 200, msg: '', data: { choice: null, policyVersion: null, at: null } };
+
+/** What the service answers besides the questionnaire and the submission: the account and its consent. */
+interface ServiceAnswers {
+  user?: () => Reply;
+  consent?: () => Reply;
+  giveConsent?: () => Reply;
+}
+
 function renderRunner(
   questionnaire: unknown,
   submit: () => Reply = () => ({ code: 200, msg: '', data: { id: 77 } }),
+  service: ServiceAnswers = {},
 ) {
   const fetch = mockFetch((method, path) => {
     if (method === 'GET' && path === '/subjectAssessQuestion/21/1')
       return { code: 200, msg: '', data: questionnaire };
     if (method === 'POST' && path === '/userSubjectAssessResult') return submit();
+    if (method === 'GET' && path === '/user') return (service.user ?? (() => signedInUser))();
+    if (method === 'GET' && path === '/userHealthConsent') return (service.consent ?? (() => noConsentYet))();
+    if (method === 'POST' && path === '/userHealthConsent')
+      return (
+        service.giveConsent ??
+        (() => ({
+          code: 200,
+          msg: '',
+          data: {
+            choice: 'agreed',
+            policyVersion: healthConsentPolicyVersion(),
+            at: '2027-01-02T11:00:00.000Z',
+          },
+        }))
+      )();
     return undefined;
   });
   // The runner is opened from the form list, as in the app.
@@ -88,7 +114,8 @@ function renderRunner(
   });
   act(() => app.navigator.push('/subject/accessQuestion/21'));
   const submissions = () => fetch.calls.filter((c) => c.path === '/userSubjectAssessResult');
-  return { ...app, ...fetch, submissions };
+  const consentCalls = () => fetch.calls.filter((c) => c.path === '/userHealthConsent');
+  return { ...app, ...fetch, submissions, consentCalls };
 }
 
 const setup = () => userEvent.setup();
@@ -330,48 +357,129 @@ describe('a submission reply that arrives after the user has left', () => {
 });
 
 describe('the separate consent before answers are sent', () => {
-  const consentDialog = () => screen.queryByRole('dialog', { name: '发送评估作答前，请您确认' });
+  const header = '发送健康信息前，请您确认';
+  const consentDialog = () => screen.queryByRole('dialog', { name: header });
 
   async function answerAndSubmit(user: ReturnType<typeof setup>) {
     await answerAll(user);
     await user.click(main('提交'));
-    return screen.findByRole('dialog', { name: '发送评估作答前，请您确认' });
+    return screen.findByRole('dialog', { name: header });
   }
 
-  it('asks before the first submission, says what is processed, and sends once the person agrees', async () => {
-    setKeyValueStore(memoryStore());
+  beforeEach(() => setKeyValueStore(memoryStore()));
+
+  it('asks once the account and the service are checked, says what it covers, records the agreement with the service, then sends', async () => {
     const user = setup();
-    const { submissions, history } = renderRunner(threeParts);
+    const { submissions, history, calls } = renderRunner(threeParts);
     const dialog = await answerAndSubmit(user);
     for (const words of [
       '敏感个人信息',
       '评估结果和报告',
+      '测评分数、选择和填写的内容',
       '运营方',
-      '直到您注销账号',
+      '其他手机上登录同一账号时，不会再问一次',
+      '随时撤回同意',
+      '会立即删除，无法恢复',
       '其他功能照常可以使用',
     ])
       expect(dialog.textContent).toContain(words);
     expect(submissions()).toHaveLength(0);
+    expect(calls.filter((c) => c.path !== '/log/point').map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /subjectAssessQuestion/21/1',
+      'GET /user',
+      'GET /userHealthConsent',
+    ]);
 
     await user.click(screen.getByRole('button', { name: '同意' }));
     await waitFor(() => expect(submissions()).toHaveLength(1));
-    expect(submissions()[0]?.body).toEqual({ questionFormId: '21', userAnswer: expect.any(String) });
+    const posts = calls.filter((c) => c.method === 'POST' && c.path !== '/log/point');
+    expect(posts.map((c) => [c.path, c.body])).toEqual([
+      ['/userHealthConsent', { choice: 'agreed', policyVersion: healthConsentPolicyVersion() }],
+      ['/userSubjectAssessResult', { questionFormId: '21', userAnswer: expect.any(String) }],
+    ]);
     await waitFor(() => expect(history.urls()).toEqual(['/subject/access/3', '/subject/assessResult/77']));
-    expect(await storedKeys.healthConsent.get()).toMatchObject({
+    expect(await storedKeys.healthConsent.get()).toEqual({
       choice: 'agreed',
       policyVersion: healthConsentPolicyVersion(),
+      at: '2027-01-02T11:00:00.000Z',
     });
   });
 
-  it('sends nothing on "不同意", keeps every answer on the screen, and asks again at the next "提交"', async () => {
-    setKeyValueStore(memoryStore());
+  it.each([
+    ['a guest', () => ({ code: 401, msg: '请先登录', data: null }), 'prompt'],
+    ['a sign-in check without reply', () => Promise.reject(new TypeError('Failed to fetch')), 'unsent'],
+  ] as const)('for %s asks nothing and sends nothing, and keeps every answer', async (_case, user, way) => {
+    const clicks = setup();
+    const { submissions, consentCalls } = renderRunner(threeParts, undefined, { user });
+    await answerAll(clicks);
+    await clicks.click(main('提交'));
+    if (way === 'prompt')
+      expect(await screen.findByText(/该部分内容须登录后方可使用，每个注册用户/)).toBeTruthy();
+    else expect(await screen.findByText(SUBMIT_TEXTS.unsent)).toBeTruthy();
+    expect(consentDialog()).toBeNull();
+    expect(consentCalls()).toEqual([]);
+    expect(submissions()).toEqual([]);
+    // Read as it lies under the sign-in prompt, which holds the page behind it.
+    expect((screen.getByRole('radio', { name: '二十甲', hidden: true }) as HTMLInputElement).checked).toBe(
+      true,
+    );
+  });
+
+  it('sends without asking when the service holds the account’s agreement under this policy, as on a second phone', async () => {
     const user = setup();
-    const { submissions, calls } = renderRunner(threeParts);
+    const at = '2027-01-01T02:00:00.000Z';
+    const { submissions } = renderRunner(threeParts, undefined, {
+      consent: () => ({
+        code: 200,
+        msg: '',
+        data: { choice: 'agreed', policyVersion: healthConsentPolicyVersion(), at },
+      }),
+    });
+    await answerAll(user);
+    await user.click(main('提交'));
+    await waitFor(() => expect(submissions()).toHaveLength(1));
+    expect(consentDialog()).toBeNull();
+    expect(await storedKeys.healthConsent.get()).toEqual({
+      choice: 'agreed',
+      policyVersion: healthConsentPolicyVersion(),
+      at,
+    });
+  });
+
+  it.each([
+    [
+      'an agreement under an older policy',
+      { choice: 'agreed', policyVersion: 'undated#1', at: '2026-12-01T00:00:00Z' },
+    ],
+    [
+      'a withdrawal',
+      { choice: 'withdrawn', policyVersion: healthConsentPolicyVersion(), at: '2026-12-01T00:00:00Z' },
+    ],
+    [
+      'a service that does not know the route',
+      new Response('{"code":404,"msg":"接口不存在"}', { status: 404 }),
+    ],
+  ])('asks the person when the service holds %s', async (_case, record) => {
+    const user = setup();
+    const { submissions } = renderRunner(threeParts, undefined, {
+      consent: () => (record instanceof Response ? record : { code: 200, msg: '', data: record }),
+      // Where the service keeps no consents, the device's record alone carries the agreement.
+      giveConsent: () => new Response('not found', { status: 404 }),
+    });
+    await answerAndSubmit(user);
+    expect(submissions()).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(submissions()).toHaveLength(1));
+    expect((await storedKeys.healthConsent.get())?.choice).toBe('agreed');
+  });
+
+  it('sends nothing on "不同意", keeps every answer, and asks the person again at the next "提交" without asking the service', async () => {
+    const user = setup();
+    const { submissions, calls, consentCalls } = renderRunner(threeParts);
     await answerAndSubmit(user);
     await user.click(screen.getByRole('button', { name: '不同意' }));
     expect(await screen.findByText('您的作答仍保留在本页，没有发送。')).toBeTruthy();
     await waitFor(() => expect(consentDialog()).toBeNull());
-    expect(submissions()).toHaveLength(0);
     expect(calls.filter((c) => c.method === 'POST' && c.path !== '/log/point')).toHaveLength(0);
     expect(progress()).toBe('3/3');
     expect(choice('二十甲').checked).toBe(true);
@@ -379,31 +487,31 @@ describe('the separate consent before answers are sent', () => {
 
     Toast.clear();
     await user.click(main('提交'));
-    await screen.findByRole('dialog', { name: '发送评估作答前，请您确认' });
+    await screen.findByRole('dialog', { name: header });
     expect(submissions()).toHaveLength(0);
+    expect(consentCalls()).toHaveLength(1);
   });
 
-  it('asks again when the consent was given under another policy version', async () => {
-    setKeyValueStore(
-      memoryStore({ healthConsent: consentRecord('agreed', healthConsentPolicyVersion('2025-01')) }),
-    );
+  it('asks again when the service refuses the answers for want of a consent, and sends them once the person agrees', async () => {
+    setKeyValueStore(memoryStore({ healthConsent: consentRecord('agreed') }));
     const user = setup();
-    const { submissions } = renderRunner(threeParts);
-    await answerAndSubmit(user);
-    expect(submissions()).toHaveLength(0);
-  });
-
-  it('sends at once under a consent for the policy in force, without asking', async () => {
-    const user = setup();
-    const { submissions } = renderRunner(threeParts);
+    let refuse = true;
+    const { submissions, history } = renderRunner(threeParts, () => {
+      if (!refuse) return { code: 200, msg: '', data: { id: 77 } };
+      refuse = false;
+      return { code: 40302, msg: '需要先取得您的同意', data: null };
+    });
     await answerAll(user);
     await user.click(main('提交'));
-    await waitFor(() => expect(submissions()).toHaveLength(1));
-    expect(consentDialog()).toBeNull();
+    const dialog = await screen.findByRole('dialog', { name: header });
+    expect(overlay()).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(history.urls().at(-1)).toBe('/subject/assessResult/77'));
+    expect(submissions()).toHaveLength(2);
+    expect(submissions()[1]?.body).toEqual(submissions()[0]?.body);
   });
 
   it('opens the privacy policy from the question without answering it, and asks again back on the runner', async () => {
-    setKeyValueStore(memoryStore());
     const user = setup();
     const { submissions, history, navigator } = renderRunner(threeParts);
     const dialog = await answerAndSubmit(user);
@@ -416,12 +524,11 @@ describe('the separate consent before answers are sent', () => {
     await waitFor(() => expect(history.urls()).toEqual(['/subject/access/3', '/subject/accessQuestion/21']));
     expect(choice('二十甲').checked).toBe(true);
     await user.click(main('提交'));
-    await screen.findByRole('dialog', { name: '发送评估作答前，请您确认' });
+    await screen.findByRole('dialog', { name: header });
     expect(submissions()).toHaveLength(0);
   });
 
   it('closes the question unanswered when the person leaves, and sends nothing', async () => {
-    setKeyValueStore(memoryStore());
     const user = setup();
     const { submissions, navigator } = renderRunner(threeParts);
     await answerAndSubmit(user);
@@ -455,7 +562,6 @@ describe('help for a person who chose a risk answer', () => {
     ],
   };
   const note = () => screen.queryByText(/谢谢您如实回答/);
-  const panel = () => screen.queryByRole('region', { name: SAFETY_TEXTS.runnerHeading });
 
   it('shows a calm note with numbers that dial under the question while a risk answer is chosen', async () => {
     const user = setup();
@@ -485,6 +591,11 @@ describe('help for a person who chose a risk answer', () => {
   const ways = [
     ['a report', () => ({ code: 200, msg: '', data: { id: 77 } }), 'report'],
     ['the consent refused', 'refuse', '您的作答仍保留在本页，没有发送。'],
+    [
+      'the consent refused when the service asked for it again',
+      'refuse-again',
+      '您的作答仍保留在本页，没有发送。',
+    ],
     ['the sign-in prompt', () => ({ code: 403, msg: '请先登录', data: null }), /须登录后方可使用/],
     ['the month’s assessments used up', () => refused, refused.msg],
     ['a request that fails', () => Promise.reject(new TypeError('Failed to fetch')), SUBMIT_TEXTS.unsent],
@@ -501,11 +612,19 @@ describe('help for a person who chose a risk answer', () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       setKeyValueStore(memoryStore(reply === 'refuse' ? {} : { healthConsent: consentRecord('agreed') }));
       const user = setup();
-      const { history } = renderRunner(withRiskItem, reply === 'refuse' ? undefined : reply);
+      const { history } = renderRunner(
+        withRiskItem,
+        reply === 'refuse'
+          ? undefined
+          : reply === 'refuse-again'
+            ? () => ({ code: 40302, msg: '需要先取得您的同意', data: null })
+            : reply,
+      );
       await user.click(await screen.findByRole('radio', { name: '一甲' }));
       await user.click(choice(risk === 'with' ? '好几天' : '完全不会'));
       await user.click(main('提交'));
-      if (reply === 'refuse') await user.click(await screen.findByRole('button', { name: '不同意' }));
+      if (reply === 'refuse' || reply === 'refuse-again')
+        await user.click(await screen.findByRole('button', { name: '不同意' }));
       await act(async () => vi.advanceTimersByTime(5000));
 
       if (expected === 'report') {

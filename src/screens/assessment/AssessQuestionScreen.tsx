@@ -14,13 +14,14 @@ import {
 } from '@/core/assessQuestion';
 import { entries } from '@/core/cache/entries';
 import { useEntry } from '@/core/cache/useEntry';
-import { hasHealthConsent, recordHealthConsent } from '@/core/consent/healthConsent';
+import { forgetHealthConsent } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
+import { useHealthConsentGate } from '@/core/consent/useHealthConsentGate';
 import { nav, useRouteParams } from '@/core/shell/navigation';
-import { useScreenHandle, useWillEnter, useWillLeave } from '@/core/shell/screenEvents';
+import { useScreenHandle, useWillEnter } from '@/core/shell/screenEvents';
 import { type BusyHandle, openBusyOverlay } from '@/core/ui/busyOverlay';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { FloatingBackHeader } from '@/core/ui/FloatingBackHeader';
-import { askHealthConsent, type HealthConsentQuestion } from '@/core/ui/healthConsentDialog';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { showTipToast } from '@/core/ui/TipToast';
 import { parseAssessQuestionnaire, partTitle } from '@/screens/assessment/assessQuestionnaire';
@@ -55,19 +56,16 @@ export function AssessQuestionScreen() {
   const alive = useRef(true);
   const heldReport = useRef<string | undefined>(undefined);
   const top = useRef<HTMLDivElement>(null);
-  // Set from the tap on "提交" until the consent question is settled, so that a second tap asks nothing more.
-  const consent = useRef<{ question?: HealthConsentQuestion } | undefined>(undefined);
+  const passConsent = useHealthConsentGate();
+  // Set once the service's refusal has brought the question back during this press of "提交".
+  const askedAgain = useRef(false);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      consent.current?.question?.close();
     };
   }, []);
-
-  // The question belongs to this screen's answers: leaving closes it unanswered, and nothing is sent.
-  useWillLeave(() => consent.current?.question?.close());
 
   // A report that arrived while another screen covered this one is shown once the user is back here.
   useWillEnter(() => {
@@ -109,6 +107,7 @@ export function AssessQuestionScreen() {
       showNotice: (next) => {
         if (alive.current) setNotice(next);
       },
+      askConsentAgain: () => askConsentAgain(answers),
     });
 
   const submit = (answers: AnswerSelection) => {
@@ -123,35 +122,49 @@ export function AssessQuestionScreen() {
   };
 
   /**
-   * Health answers are sensitive: they leave the phone only with the person's separate consent under the
-   * policy now in force. Refusing keeps them on the screen, unsent.
+   * Health answers are sensitive: they leave the phone only with the account's separate consent under the
+   * policy now in force, asked after the sign-in check. Refusing keeps them on the screen, unsent.
    */
   const submitWithConsent = async (answers: AnswerSelection) => {
-    if (consent.current) return;
-    const asking: { question?: HealthConsentQuestion } = {};
-    consent.current = asking;
     setNotice(undefined);
-    try {
-      if (!(await hasHealthConsent())) {
-        if (!alive.current || !handle?.active) return;
-        asking.question = askHealthConsent();
-        const answer = await asking.question.answer;
-        if (answer === 'closed') {
-          settle({ way: 'consent-closed' }, answers);
-          return;
-        }
-        // The answer was given here and now; a store that fails only means the question comes again next time.
-        await recordHealthConsent(answer).catch(() => {});
-        if (answer === 'refused') {
-          settle({ way: 'consent-refused' }, answers);
-          return;
-        }
-        if (!alive.current) return;
-      }
-    } finally {
-      consent.current = undefined;
+    const outcome = await passConsent(() => alive.current && handle?.active === true);
+    switch (outcome) {
+      case 'busy':
+        return;
+      case 'agreed':
+        if (alive.current) void submit(answers);
+        return;
+      case 'refused':
+        settle({ way: 'consent-refused' }, answers);
+        return;
+      case 'closed':
+        settle({ way: 'consent-closed' }, answers);
+        return;
+      case 'sign-in':
+        settle({ way: 'sign-in' }, answers);
+        return;
+      case 'unsent':
+        settle({ way: 'unsent' }, answers);
+        return;
     }
-    void submit(answers);
+  };
+
+  /**
+   * The service holds no current consent (withdrawn on another phone): the device's copy goes and the
+   * question comes, once per press of "提交", so that a service contradicting itself cannot loop.
+   */
+  const askConsentAgain = (answers: AnswerSelection) => {
+    if (askedAgain.current) {
+      setNotice((was) => ({
+        message: HEALTH_CONSENT_DIALOG.askedAgainMessage,
+        safety: was?.safety ?? false,
+      }));
+      return;
+    }
+    askedAgain.current = true;
+    void forgetHealthConsent()
+      .catch(() => {})
+      .then(() => submitWithConsent(answers));
   };
 
   // A notice that appears after a submission is brought into view: the person is looking at the footer.
@@ -170,6 +183,7 @@ export function AssessQuestionScreen() {
       showPart(current + 1);
       return;
     }
+    askedAgain.current = false;
     void submitWithConsent(selection);
   };
 

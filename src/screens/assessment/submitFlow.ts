@@ -1,6 +1,7 @@
 import type { ApiReply } from '@/core/api/client';
 import { asId, asRecord } from '@/core/api/decode';
-import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsent';
+import { CONSENT_REQUIRED_CODE } from '@/core/consent/healthConsent';
+import { HEALTH_CONSENT_DIALOG } from '@/core/consent/healthConsentTexts';
 import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import type { BusyHandle } from '@/core/ui/busyOverlay';
@@ -12,6 +13,8 @@ export type SubmitOutcome =
   | { way: 'consent-refused' }
   /** The consent question went without an answer (its screen was left, or the policy opened). */
   | { way: 'consent-closed' }
+  /** The service refused the answers: it holds no current consent of this account (withdrawn elsewhere). */
+  | { way: 'consent-needed' }
   | { way: 'sign-in' }
   /** Any other reply: the service's own words, or none. */
   | { way: 'refused'; msg: string }
@@ -33,6 +36,7 @@ export function outcomeOfReply(reply: ApiReply): SubmitOutcome {
     return id === undefined ? { way: 'refused', msg: '' } : { way: 'report', id };
   }
   if (reply.code === 403) return { way: 'sign-in' };
+  if (reply.code === CONSENT_REQUIRED_CODE) return { way: 'consent-needed' };
   return { way: 'refused', msg: reply.msg.trim() };
 }
 
@@ -55,6 +59,8 @@ export interface SubmitScreen {
   /** Keeps the report's path for when the person comes back to the runner. */
   holdReport(path: string): void;
   showNotice(notice: SubmitNotice): void;
+  /** Asks for the consent again and, once given, sends the same answers again. */
+  askConsentAgain(): void;
 }
 
 /**
@@ -73,10 +79,16 @@ export function applySubmitOutcome(outcome: SubmitOutcome, screen: SubmitScreen)
       return;
     }
     case 'consent-closed':
+      screen.showNotice({ message: undefined, safety });
       return;
     case 'consent-refused':
       // Said on the screen rather than in a passing toast: the person may look again before pressing "提交".
       screen.showNotice({ message: HEALTH_CONSENT_DIALOG.keptMessage, safety });
+      return;
+    case 'consent-needed':
+      screen.showNotice({ message: undefined, safety });
+      if (screen.stillVisible()) screen.askConsentAgain();
+      else screen.showNotice({ message: HEALTH_CONSENT_DIALOG.askedAgainMessage, safety });
       return;
     case 'sign-in':
       if (screen.stillVisible()) showSignInPrompt(SIGN_IN_MESSAGES.assess);
@@ -95,8 +107,8 @@ export function applySubmitOutcome(outcome: SubmitOutcome, screen: SubmitScreen)
 }
 
 /**
- * Sends the answers under the open busy overlay and hands each way it ended to `apply`, in order. A report
- * or the sign-in prompt closes the overlay at once; any other reply and a failed request are shown once the
+ * Sends the answers under the open busy overlay and hands each way it ended to `apply`, in order. A report,
+ * the sign-in prompt or the consent question closes the overlay at once; any other reply and a failed request are shown once the
  * overlay has closed by itself. When the overlay runs out first, "no reply yet" is shown, and then whatever
  * comes late.
  */
@@ -112,7 +124,8 @@ export async function sendUnderOverlay(
     apply(await sending);
     return;
   }
-  if (first.way === 'report' || first.way === 'sign-in') overlay.close();
+  // A dialog follows these at once, and the overlay would stand in its way.
+  if (first.way === 'report' || first.way === 'sign-in' || first.way === 'consent-needed') overlay.close();
   else await overlay.closed;
   apply(first);
 }

@@ -15,59 +15,60 @@ afterEach(() => {
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data });
 
-// Records of every kind, with fields the app never reads (they must travel along all the same).
-const service = {
-  '/user': ok({
-    id: 7,
+/** The service's copy of an account, with a field the app never reads: it travels along all the same. */
+const copy = {
+  account: {
     userName: '小澜',
     telphone: '13800000000',
     email: 'a@corp.cn',
+    company: '澜海',
     deptName: '研发',
+    signUpWay: '在应用中用手机号注册',
+    passwordChanged: true,
+    curMonthSurplusCount: 3,
+    ctime: '2026-11-30T16:30:00.000Z',
     extra: 'x',
-  }),
-  '/userSubjectAssessResult/list': ok([
+  },
+  signIns: [{ ctime: '2027-01-02T19:03:15.779Z', expiresAt: '2027-02-01T19:03:15.779Z' }],
+  assessments: [
     {
-      id: 11,
+      subjectTitle: '睡眠',
       formTitle: '睡眠问卷',
-      logicResult: '轻度',
-      logicResultDesc: '略有困扰',
-      ctime: '2026-12-01 09:04:07',
+      ctime: '2027-01-02T19:03:15.779Z',
+      score: 9,
+      maxScore: 27,
+      result: '轻度',
+      resultDesc: '略有困扰',
+      suggest: '<b>规律作息</b>',
+      answers: [{ question: '入睡困难吗？', answer: '好几天' }],
     },
-    { id: 12, formTitle: '情绪问卷', logicResult: '正常', logicResultDesc: '', ctime: '2026-12-02 10:00:00' },
-  ]),
-  '/userSubjectAssessResult/11': ok({
-    id: 11,
-    result: '轻度',
-    resultDesc: '略有困扰',
-    suggest: '<b>规律作息</b>',
-    score: 9,
-  }),
-  '/userSubjectAssessResult/12': ok({ id: 12, result: '正常', resultDesc: '', suggest: '保持', score: 2 }),
-  '/userActionRecord/list': ok([
+  ],
+  actionRecords: [
     {
-      id: 21,
-      actionStepId: 5,
-      stepType: 4,
+      subjectTitle: '睡眠',
+      unitTitle: '作息',
+      planTitle: '两周计划',
       stepTitle: '写下想法',
-      ctime: '2026-12-03 08:00:00',
-      planTitle: '计划',
+      stepKind: '填写',
+      ctime: '2027-01-02T20:00:00.000Z',
+      answers: [{ question: '今天感觉', answer: '今天, 还行' }],
     },
-  ]),
-  '/userActionRecord/21': ok({
-    id: 21,
-    actionResult: '{"1":"今天, 还行"}',
-    subjectActionStep: { id: 5, actionStepTitle: '写下想法' },
-  }),
-  '/advisoryReserve/myList': ok([
+  ],
+  reservations: [
     {
-      id: 31,
       consultantName: '王老师',
-      consultType: 2,
+      topic: '睡眠问题',
+      consultType: '视频',
       requireDescription: '想聊聊"睡眠"',
-      ctime: '2026-12-04 12:00:00',
+      replyConfirmMethod: '电话',
+      replyConfirmTime: '晚上',
+      ctime: '2027-01-01T04:00:00.000Z',
     },
-  ]),
-} as Record<string, unknown>;
+  ],
+  pageViews: [{ path: '/home', ctime: '2027-01-02T19:00:00.000Z' }],
+  consents: [{ choice: 'agreed', policyVersion: '2027-01#2', ctime: '2027-01-02T19:00:00.000Z' }],
+  codesSent: [{ sentTo: '手机号 13800000000', sentAt: '2027-01-02T18:00:00.000Z', sentThatDay: 1 }],
+};
 
 const mood: DeviceDocumentSource = {
   name: 'moodCheckIns',
@@ -78,8 +79,8 @@ const mood: DeviceDocumentSource = {
   }),
 };
 
-function openExport(answer: (path: string) => unknown = (path) => service[path]) {
-  const { calls } = mockFetch((_, path) => answer(path));
+function openExport(answer: (path: string) => unknown = () => ok(copy)) {
+  const { calls } = mockFetch((_, path) => (path === '/userDataCopy' ? answer(path) : undefined));
   const files: ExportFile[] = [];
   setFileSaver({
     save: async (file) => {
@@ -98,131 +99,106 @@ const exportButton = (form: 'HTML' | 'JSON') =>
   screen.findByRole('button', { name: form === 'HTML' ? /导出网页文件/ : /导出 JSON 文件/ });
 
 describe('my data export', () => {
-  it('copies every record the endpoints returned, field by field, and the device documents into the JSON file', async () => {
+  it('asks the service for its complete copy once and puts it, as sent, beside the device documents in the JSON file', async () => {
     const { files, user, calls } = openExport();
     await user.click(await exportButton('JSON'));
     await waitFor(() => expect(files).toHaveLength(1));
     const file = files[0] as ExportFile;
     expect(file.fileName).toMatch(/^zhilan-my-data-\d{8}\.json$/);
     expect(file.mimeType).toBe('application/json');
-    const data = (path: string) => (service[path] as { data: unknown }).data;
-    const copy = JSON.parse(file.text);
-    expect(copy).toMatchObject({
+    const json = JSON.parse(file.text);
+    expect(json).toMatchObject({
       format: 'zhilan-data-export',
-      version: 1,
+      version: 2,
       service: 'https://api.test',
       missing: [],
     });
-    expect(copy.personalInformation).toEqual(data('/user'));
-    expect(copy.assessments).toEqual([
-      {
-        entry: (data('/userSubjectAssessResult/list') as unknown[])[0],
-        report: data('/userSubjectAssessResult/11'),
-      },
-      {
-        entry: (data('/userSubjectAssessResult/list') as unknown[])[1],
-        report: data('/userSubjectAssessResult/12'),
-      },
+    expect(json.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+08:00$/);
+    expect(json.serviceCopy).toEqual(copy);
+    expect(json.deviceDocuments).toEqual({ moodCheckIns: (await mood.read()).data });
+    expect(calls.filter((c) => c.path !== '/log/point').map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /userDataCopy',
     ]);
-    expect(copy.actionRecords).toEqual([
-      { entry: (data('/userActionRecord/list') as unknown[])[0], detail: data('/userActionRecord/21') },
+    const rows = within(screen.getByRole('list', { name: '导出内容' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '个人信息已取得',
+      '评估结果1 条',
+      '行动记录1 条',
+      '咨询预约1 条',
+      '健康信息授权记录1 条',
+      '页面访问记录1 条',
+      '登录记录1 条',
+      '验证码发送记录1 条',
+      '心情记录1 条',
     ]);
-    expect(copy.reservations).toEqual(data('/advisoryReserve/myList'));
-    expect(copy.deviceDocuments).toEqual({ moodCheckIns: (await mood.read()).data });
-    // Only reads, each once, and nothing but the person's own records.
-    expect(calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual(
-      Object.keys(service)
-        .map((path) => `GET ${path}`)
-        .sort(),
-    );
   });
 
-  it('writes the readable file with the records under their labels, every value escaped', async () => {
+  it('writes the readable file in words, with times as read in Shanghai and every value escaped', async () => {
     const { files, user } = openExport();
     await user.click(await exportButton('HTML'));
     await waitFor(() => expect(files).toHaveLength(1));
     const html = (files[0] as ExportFile).text;
     for (const text of [
-      '小澜',
-      '睡眠问卷',
-      '2026-12-01 09:04:07',
-      '写下想法',
-      '王老师',
-      '视频',
-      '2026-12-24',
-      '一般',
+      '<dt>用户名</dt><dd>小澜</dd>',
+      '<dt>所在企业</dt><dd>澜海</dd>',
+      '<h3>睡眠问卷</h3>',
+      // An answer of 3:03 in the morning of 3 January in Shanghai, 19:03 UTC the day before.
+      '<dt>评估时间</dt><dd>2027-01-03 03:03</dd>',
+      '<dt>得分</dt><dd>9 分（满分 27 分）</dd>',
+      '<dt>入睡困难吗？</dt><dd>好几天</dd>',
+      '<dt>今天感觉</dt><dd>今天, 还行</dd>',
+      '<dt>咨询方式</dt><dd>视频</dd>',
+      '<dt>页面路径</dt><dd>/home</dd>',
+      '<h3>同意</h3>',
+      '<h3>2026-12-24</h3><dl><dt>心情</dt><dd>一般</dd></dl>',
     ]) {
       expect(html).toContain(text);
     }
     expect(html).toContain('&#60;b&#62;规律作息&#60;/b&#62;');
     expect(html).toContain('想聊聊&#34;睡眠&#34;');
     expect(html).not.toContain('<b>');
-  });
-
-  it('names the part a failed request left out, and a retry asks only for that part again', async () => {
-    let reservationsFail = true;
-    const { files, user, calls } = openExport((path) =>
-      path === '/advisoryReserve/myList' && reservationsFail
-        ? new Response('busy', { status: 503 })
-        : service[path],
-    );
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('未能取得：咨询预约。');
-    const rows = within(screen.getByRole('list', { name: '导出内容' })).getAllByRole('listitem');
-    expect(rows.map((row) => row.textContent)).toEqual([
-      '个人信息已取得',
-      '评估结果2 条',
-      '行动记录1 条',
-      '咨询预约未能取得',
-      '心情记录1 条',
-    ]);
-
-    // What was gathered can still be taken along; the file says what is missing.
-    await user.click(await exportButton('JSON'));
-    await waitFor(() => expect(files).toHaveLength(1));
-    expect(JSON.parse((files[0] as ExportFile).text)).toMatchObject({
-      missing: ['咨询预约'],
-      reservations: null,
-    });
-
-    reservationsFail = false;
-    const before = calls.length;
-    await user.click(within(alert).getByRole('button', { name: '重试' }));
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(calls.slice(before).map((c) => c.path)).toEqual(['/advisoryReserve/myList']);
-    expect(screen.getByText('已整理好您的数据。请选择文件形式：')).toBeTruthy();
-    await user.click(await exportButton('JSON'));
-    await waitFor(() => expect(files).toHaveLength(2));
-    expect(JSON.parse((files[1] as ExportFile).text).reservations).toEqual(
-      (service['/advisoryReserve/myList'] as { data: unknown }).data,
-    );
+    // Internal ids and codes of the service are not what a person reads.
+    expect(html).not.toMatch(/用户编号|注册渠道|记录编号|sourceChannel|T19:03/);
   });
 
   it.each([
-    [
-      'a detail that fails',
-      '/userSubjectAssessResult/12',
-      () => new Response('', { status: 500 }),
-      '评估结果',
-    ],
-    ['a refusal of the user', '/user', () => ({ code: 401, msg: '请先登录', data: null }), '个人信息'],
-    ['a list that is no list', '/userActionRecord/list', () => ok('<html>'), '行动记录'],
-  ])('%s counts as a missing part', async (_, failing, reply, title) => {
-    openExport((path) => (path === failing ? reply() : service[path]));
-    expect((await screen.findByRole('alert')).textContent).toContain(`未能取得：${title}。`);
-  });
+    ['a failed request', () => new Response('busy', { status: 503 })],
+    ['a refusal', () => ({ code: 401, msg: '请先登录', data: null })],
+    ['a reply that holds no copy', () => ok('<html>')],
+  ])(
+    'after %s names the service’s part as missing, keeps the device’s, and a retry asks again',
+    async (_, failing) => {
+      let fail = true;
+      const { files, user, calls } = openExport(() => (fail ? failing() : ok(copy)));
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain('未能取得：服务中保存的数据。');
+      await user.click(await exportButton('JSON'));
+      await waitFor(() => expect(files).toHaveLength(1));
+      expect(JSON.parse((files[0] as ExportFile).text)).toMatchObject({
+        missing: ['服务中保存的数据'],
+        serviceCopy: null,
+        deviceDocuments: { moodCheckIns: expect.anything() },
+      });
+
+      fail = false;
+      const before = calls.length;
+      await user.click(within(alert).getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+      expect(calls.slice(before).map((c) => c.path)).toEqual(['/userDataCopy']);
+      expect(screen.getByText('已整理好您的数据。请选择文件形式：')).toBeTruthy();
+    },
+  );
 
   it('shows its progress while it gathers, and the two forms only once it is done', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    openExport(async (path) => {
-      if (path === '/userActionRecord/21') await held;
-      return service[path];
+    openExport(async () => {
+      await held;
+      return ok(copy);
     });
     const bar = await screen.findByRole('progressbar', { name: '正在整理您的数据…' });
-    await waitFor(() => expect(screen.getByText('正在读取 1/2')).toBeTruthy());
     expect(Number(bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
     expect(screen.queryByRole('button', { name: /导出 JSON 文件/ })).toBeNull();
     release();

@@ -6,9 +6,15 @@ import { type ExportFile, exportFileName, fileSaver } from '@/core/platform/file
 import { settings } from '@/core/settings/settings';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ScreenContent } from '@/core/ui/ScreenContent';
+import { COPY_SECTIONS, countOf } from '@/screens/dataExport/dataCopy';
 import { assembleExport, exportJson } from '@/screens/dataExport/exportContent';
 import { exportHtml } from '@/screens/dataExport/exportHtml';
-import { type AnyExportPart, exportParts, type PartValues } from '@/screens/dataExport/exportParts';
+import {
+  type AnyExportPart,
+  exportParts,
+  type PartValues,
+  type ServiceCopy,
+} from '@/screens/dataExport/exportParts';
 import { type PartState, useDataExport } from '@/screens/dataExport/useDataExport';
 import '@/screens/dataExport/dataExport.css';
 
@@ -56,7 +62,7 @@ export function MyDataExportScreen({
       <BackHeader title="导出我的数据" />
       <ScreenContent className="zl-export">
         <p className="zl-export-intro">
-          这份副本包括您的个人信息、评估结果与报告、行动记录、咨询预约，以及只保存在这台设备上的
+          这份副本包括服务中保存的您的全部数据：个人信息、评估结果及每道题的作答、行动记录及您填写的内容、咨询预约、健康信息授权记录、页面访问记录、登录记录和验证码发送记录，以及只保存在这台设备上的
           {deviceDocuments.map((document) => document.title).join('、')}
           。文件在这台设备上生成，只交给您自己选择的应用或位置，不会发送到其他任何地方。
         </p>
@@ -122,9 +128,8 @@ export function MyDataExportScreen({
   );
 }
 
-const countOf = (part: AnyExportPart, value: PartValues[keyof PartValues] | undefined): string => {
+const countText = (part: AnyExportPart, value: PartValues[keyof PartValues] | undefined): string => {
   if (value === undefined) return '';
-  if (Array.isArray(value)) return `${value.length} 条`;
   if (part.kind === 'device') {
     const { tables } = value as PartValues['device'];
     return `${tables.reduce((n, table) => n + table.rows.length, 0)} 条`;
@@ -141,9 +146,25 @@ function PartRow({
   state: PartState | undefined;
   value: PartValues[keyof PartValues] | undefined;
 }) {
+  // The service's copy comes as one reply; once in, each of its sections is listed with its count.
+  if (part.kind === 'service' && state?.status === 'done' && value) {
+    const { copy } = value as ServiceCopy;
+    return (
+      <>
+        {COPY_SECTIONS.map(({ key, title }) => (
+          <li key={key} className="zl-export-part zl-export-part-done">
+            <span className="zl-export-part-title">{title}</span>
+            <span className="zl-export-part-status">
+              {key === 'account' ? '已取得' : `${countOf(copy, key)} 条`}
+            </span>
+          </li>
+        ))}
+      </>
+    );
+  }
   const status =
     state?.status === 'done'
-      ? countOf(part, value)
+      ? countText(part, value)
       : state?.status === 'failed'
         ? '未能取得'
         : state && state.total > 1

@@ -1,10 +1,6 @@
 import type { DeviceDocumentExport } from '@/core/export/exportTable';
-import type {
-  AnyExportPart,
-  EntryWithDetail,
-  PartValues,
-  ServiceRecord,
-} from '@/screens/dataExport/exportParts';
+import { shanghaiIsoTime } from '@/core/ui/formatDateTime';
+import type { AnyExportPart, PartValues, ServiceCopy } from '@/screens/dataExport/exportParts';
 
 /** Everything the export gathered; a part that could not be gathered is undefined and named in `missing`. */
 export interface ExportContent {
@@ -13,10 +9,7 @@ export interface ExportContent {
   service: string;
   /** Titles of the parts that are not in the file, in the file's order. */
   missing: string[];
-  user: ServiceRecord | undefined;
-  assessments: EntryWithDetail[] | undefined;
-  actionRecords: EntryWithDetail[] | undefined;
-  reservations: ServiceRecord[] | undefined;
+  copy: ServiceCopy | undefined;
   devices: { name: string; title: string; value: DeviceDocumentExport | undefined }[];
 }
 
@@ -26,17 +19,11 @@ export function assembleExport(
   values: ReadonlyMap<string, PartValues[keyof PartValues]>,
   meta: { exportedAt: Date; service: string },
 ): ExportContent {
-  const gathered = <K extends keyof PartValues>(kind: K): PartValues[K] | undefined => {
-    const part = parts.find((p) => p.kind === kind);
-    return part ? (values.get(part.id) as PartValues[K] | undefined) : undefined;
-  };
+  const servicePart = parts.find((p) => p.kind === 'service');
   return {
     ...meta,
     missing: parts.filter((part) => !values.has(part.id)).map((part) => part.title),
-    user: gathered('user'),
-    assessments: gathered('assessments'),
-    actionRecords: gathered('actionRecords'),
-    reservations: gathered('reservations'),
+    copy: servicePart ? (values.get(servicePart.id) as ServiceCopy | undefined) : undefined,
     devices: parts
       .filter((part) => part.kind === 'device')
       .map((part) => ({
@@ -48,10 +35,10 @@ export function assembleExport(
 }
 
 export const EXPORT_FORMAT = 'zhilan-data-export';
-export const EXPORT_FORMAT_VERSION = 1;
+export const EXPORT_FORMAT_VERSION = 2;
 
 /**
- * The machine-readable copy: the records exactly as the service sent them and the device documents as
+ * The machine-readable copy: the service's copy exactly as it was sent and the device documents as
  * stored, so that another service can take them over. A missing part is null and named in `missing`.
  */
 export function exportJson(content: ExportContent): string {
@@ -59,13 +46,11 @@ export function exportJson(content: ExportContent): string {
     {
       format: EXPORT_FORMAT,
       version: EXPORT_FORMAT_VERSION,
-      exportedAt: content.exportedAt.toISOString(),
+      // In Asia/Shanghai with its offset: readable as the person's own time, and still one exact instant.
+      exportedAt: shanghaiIsoTime(content.exportedAt.getTime()),
       service: content.service,
       missing: content.missing,
-      personalInformation: content.user ?? null,
-      assessments: content.assessments?.map(({ entry, detail }) => ({ entry, report: detail })) ?? null,
-      actionRecords: content.actionRecords ?? null,
-      reservations: content.reservations ?? null,
+      serviceCopy: content.copy?.raw ?? null,
       deviceDocuments: Object.fromEntries(content.devices.map((d) => [d.name, d.value?.data ?? null])),
     },
     null,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseDataCopy } from '@/screens/dataExport/dataCopy';
 import { assembleExport, exportJson } from '@/screens/dataExport/exportContent';
 import { exportHtml } from '@/screens/dataExport/exportHtml';
 import { exportParts, type PartValues } from '@/screens/dataExport/exportParts';
@@ -14,14 +15,28 @@ const contentWith = (values: [string, PartValues[keyof PartValues]][]) =>
     service: 'https://api.test',
   });
 
+const serviceCopy = (raw: unknown): PartValues['service'] => {
+  const copy = parseDataCopy(raw);
+  if (!copy) throw new Error('no copy');
+  return { raw, copy };
+};
+
 describe('readable export file', () => {
-  it('escapes every value and every unknown field name, so the file holds no markup of the service', () => {
+  it('escapes every value, so the file holds no markup of the service', () => {
     const html = exportHtml(
       contentWith([
-        ['user', { userName: hostile, '<a href="https://evil.example">': 'x' }],
-        ['assessments', [{ entry: { id: 1, formTitle: hostile }, detail: { suggest: hostile } }]],
-        ['actionRecords', [{ entry: { id: 2, stepTitle: hostile }, detail: { actionResult: hostile } }]],
-        ['reservations', [{ id: 3, requireDescription: hostile }]],
+        [
+          'service',
+          serviceCopy({
+            account: { userName: hostile },
+            assessments: [
+              { formTitle: hostile, suggest: hostile, answers: [{ question: hostile, answer: hostile }] },
+            ],
+            actionRecords: [{ stepTitle: hostile, answers: [{ question: 'q', answer: hostile }] }],
+            reservations: [{ requireDescription: hostile }],
+            pageViews: [{ path: hostile, ctime: 'not a time' }],
+          }),
+        ],
         [
           'device:moodCheckIns',
           { data: null, tables: [{ caption: hostile, columns: [hostile], rows: [[hostile]] }] },
@@ -32,38 +47,28 @@ describe('readable export file', () => {
     const tags = new Set([...page.querySelectorAll('*')].map((element) => element.tagName.toLowerCase()));
     expect([...tags].sort()).toEqual(
       [
+        'article',
         'body',
-        'caption',
+        'dd',
+        'dl',
+        'dt',
         'h1',
         'h2',
+        'h3',
         'head',
         'html',
         'meta',
         'p',
         'section',
         'style',
-        'table',
-        'tbody',
-        'td',
-        'th',
-        'thead',
         'title',
-        'tr',
       ].sort(),
     );
     const attributes = new Set(
       [...page.querySelectorAll('*')].flatMap((element) => element.getAttributeNames()),
     );
-    expect([...attributes].sort()).toEqual([
-      'charset',
-      'class',
-      'content',
-      'http-equiv',
-      'lang',
-      'name',
-      'scope',
-    ]);
-    expect(page.querySelector('td')?.textContent).toBe(hostile);
+    expect([...attributes].sort()).toEqual(['charset', 'class', 'content', 'http-equiv', 'lang', 'name']);
+    expect(page.querySelector('dd')?.textContent).toBe(hostile);
     expect(html).toContain('&#60;script&#62;alert(2)&#60;/script&#62;');
     // Nothing may load or run even where a viewer ignores the escaping rules: the file forbids it.
     expect(html).toContain(
@@ -72,33 +77,23 @@ describe('readable export file', () => {
   });
 
   it('says which parts are missing, in the page and in the JSON', () => {
-    const content = contentWith([['user', { userName: '小澜' }]]);
-    expect(content.missing).toEqual(['评估结果', '行动记录', '咨询预约', '心情记录']);
-    expect(exportHtml(content)).toContain(
-      '以下内容未能取得，没有包含在本文件中：评估结果、行动记录、咨询预约、心情记录。',
-    );
+    const content = contentWith([['device:moodCheckIns', { data: { v: 1 }, tables: [] }]]);
+    expect(content.missing).toEqual(['服务中保存的数据']);
+    const html = exportHtml(content);
+    expect(html).toContain('以下内容未能取得，没有包含在本文件中：服务中保存的数据。');
+    expect(html.match(/这一部分未能取得/g)).toHaveLength(8);
     expect(JSON.parse(exportJson(content))).toMatchObject({
-      missing: ['评估结果', '行动记录', '咨询预约', '心情记录'],
-      personalInformation: { userName: '小澜' },
-      assessments: null,
-      deviceDocuments: { moodCheckIns: null },
+      missing: ['服务中保存的数据'],
+      serviceCopy: null,
+      deviceDocuments: { moodCheckIns: { v: 1 } },
     });
   });
 
-  it('shows the report wording of a result once, and the list wording only when the report has none', () => {
-    const html = exportHtml(
-      contentWith([
-        [
-          'assessments',
-          [
-            { entry: { id: 1, logicResult: '轻度' }, detail: { result: '轻度', score: 9 } },
-            { entry: { id: 2, logicResult: '只在列表' }, detail: {} },
-          ],
-        ],
-      ]),
-    );
-    expect(html.match(/轻度/g)).toHaveLength(1);
-    expect(html).toContain('<th scope="row">评估结果</th><td>只在列表</td>');
-    expect(html).toContain('<th scope="row">得分</th><td>9</td>');
+  it('puts each label above its value, so that large text wraps in words on a narrow screen', () => {
+    const html = exportHtml(contentWith([['service', serviceCopy({ account: { userName: '小澜' } })]]));
+    expect(html).toContain('<dt>用户名</dt><dd>小澜</dd>');
+    expect(html).not.toContain('<table');
+    expect(html).toMatch(/dt\{[^}]*font-weight:600/);
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
   });
 });

@@ -44,7 +44,7 @@ describe('mood CSV export', () => {
     expect(files).toHaveLength(1);
     expect(files[0]?.fileName).toMatch(/^zhilan-mood-\d{8}\.csv$/);
     expect(files[0]?.text.split('\r\n')[1]).toBe(
-      `2026-03-01,不太好,2,工作/学习,"'-加班, ""累""",2026-03-01T13:00:00.000Z`,
+      `2026-03-01,不太好,2,工作/学习,"'-加班, ""累""",2026-03-01 21:00`,
     );
     await waitFor(() => expect(calls).toEqual([]));
   });

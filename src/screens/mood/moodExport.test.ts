@@ -27,8 +27,8 @@ describe('mood export', () => {
   it('writes every check-in as one CSV line with the word of its mood, escaped and guarded', () => {
     expect(moodCheckInsCsv(document).split('\r\n')).toEqual([
       '\uFEFF日期,心情,心情（1–5）,标签,备注,保存时间',
-      '2026-12-23,很难受,1,睡眠、人际,"\'=HYPERLINK(""http://x"")",2026-12-23T13:00:00.000Z',
-      '2026-12-24,还不错,4,,"散步, 晒太阳\n心里""轻松""了",2026-12-24T12:00:00.000Z',
+      '2026-12-23,很难受,1,睡眠、人际,"\'=HYPERLINK(""http://x"")",2026-12-23 21:00',
+      '2026-12-24,还不错,4,,"散步, 晒太阳\n心里""轻松""了",2026-12-24 20:00',
       '',
     ]);
   });

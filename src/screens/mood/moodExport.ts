@@ -1,10 +1,14 @@
 import { toCsv } from '@/core/export/csv';
 import type { DeviceDocumentExport, ExportTable } from '@/core/export/exportTable';
 import { storedKeys } from '@/core/store/storedKeys';
+import { formatShanghaiTime } from '@/core/ui/formatDateTime';
 import { type MoodDocument, parseMoodDocument } from '@/screens/mood/moodDocument';
 import { moodWord } from '@/screens/mood/moodScale';
 
-/** The check-ins as a table, oldest day first: day, mood (its step and word), tags, note, when saved. */
+/**
+ * The check-ins as a table, oldest day first: day, mood (its step and word), tags, note, and when saved as
+ * people in China read the time (a stored instant in UTC would put an evening's entry on the next day).
+ */
 export const moodCheckInTable = (document: MoodDocument): ExportTable => ({
   caption: '心情记录',
   columns: ['日期', '心情', '心情（1–5）', '标签', '备注', '保存时间'],
@@ -14,7 +18,7 @@ export const moodCheckInTable = (document: MoodDocument): ExportTable => ({
     String(entry.mood),
     entry.tags.join('、'),
     entry.note,
-    entry.savedAt,
+    formatShanghaiTime(entry.savedAt) || entry.savedAt,
   ]),
 });
 
