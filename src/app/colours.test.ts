@@ -65,6 +65,16 @@ describe('the colours of the app', () => {
     expect(files.flatMap(literalColours)).toEqual([]);
   });
 
+  it('names only tokens that exist', () => {
+    const defined = new Set([...light.keys(), ...propertiesOf(read('src/app/app.css')).keys()]);
+    const named = ['src/app', 'src/core', 'src/screens', 'src/content']
+      .flatMap(sourceFiles)
+      .flatMap((path) =>
+        [...read(path).matchAll(/var\((--zl-[\w-]+)/g)].map(([, name]) => `${path}: ${name}`),
+      );
+    expect(named.filter((entry) => !defined.has(entry.split(': ')[1] ?? ''))).toEqual([]);
+  });
+
   it('draws the page before the app with the colours of the tokens, in both appearances', () => {
     const html = read('index.html');
     const [, lightGround] = html.match(/html, body \{[^}]*background: (#[0-9a-f]+)/) ?? [];
