@@ -164,7 +164,10 @@ describe('assessment in a phone-sized Chromium', () => {
     const entry = activeScreen(page).getByRole('listitem');
     await expect.poll(() => entry.count()).toBe(1);
     const heading = (await entry.getByRole('heading').textContent()) ?? '';
-    expect(heading).toMatch(new RegExp(`^${report.result}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`));
+    // The questionnaire is named first, then the result and its time.
+    expect(heading).toMatch(
+      new RegExp(`^患者健康问卷（PHQ-9）${report.result}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`),
+    );
     await shoot(page, 'mine');
     await checkAccessibility(page, 'assessment: mine');
     await activeScreen(page).getByRole('button', { name: '返回' }).click();

@@ -1,5 +1,5 @@
 import { constants, publicEncrypt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import {
   type Browser,
@@ -38,6 +38,8 @@ export interface OpenOptions {
   path?: string;
   /** Values for the device's key-value store before the app starts (e.g. a token). */
   stored?: Record<string, string>;
+  /** The phone's appearance from the start: light unless said here or by E2E_APPEARANCE=dark. */
+  colorScheme?: Appearance;
 }
 
 /**
@@ -58,6 +60,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    colorScheme: options.colorScheme ?? (process.env.E2E_APPEARANCE === 'dark' ? 'dark' : 'light'),
   });
   if (options.stored) {
     const entries = Object.entries(options.stored);
@@ -267,12 +270,45 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
+/** The phone's appearance setting, as the page receives it. */
+export type Appearance = 'light' | 'dark';
+
+/** The appearance the page is drawn in now. */
+export const currentAppearance = (page: Page): Promise<Appearance> =>
+  page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+
 /**
- * Runs axe-core in the page as it is now (a screen, or a screen under a dialog) and fails on any critical or
- * serious violation, naming the rule and the elements, and unless the screen has exactly one heading of level
- * 1; moderate and minor violations are printed only. `label` names the screen or dialog in the messages.
+ * Turns the phone's dark setting on or off for the page, as the system does at dusk, and waits until the
+ * page has taken it on (the kit's theme attribute follows) and nothing is still changing.
+ */
+export async function setAppearance(page: Page, appearance: Appearance): Promise<void> {
+  await page.emulateMedia({ colorScheme: appearance });
+  await page.waitForFunction(
+    (dark) => (document.documentElement.getAttribute('data-prefers-color-scheme') === 'dark') === dark,
+    appearance === 'dark',
+  );
+  await waitForStillness(page);
+}
+
+/**
+ * Checks the page as it is now (a screen, or a screen under a dialog) in both appearances, the one it shows
+ * first and then the other, and leaves it in the first: axe-core finds no critical or serious violation, the
+ * screen has exactly one heading of level 1, and what is drawn keeps its contrast (`contrastProblems`).
+ * `label` names the screen or dialog in the messages.
  */
 export async function checkAccessibility(page: Page, label: string): Promise<void> {
+  const first = await currentAppearance(page);
+  const second: Appearance = first === 'light' ? 'dark' : 'light';
+  await checkInAppearance(page, `${label} (${first})`);
+  await setAppearance(page, second);
+  try {
+    await checkInAppearance(page, `${label} (${second})`);
+  } finally {
+    await setAppearance(page, first);
+  }
+}
+
+async function checkInAppearance(page: Page, label: string): Promise<void> {
   await waitForStillness(page);
   // One heading of level 1 names the screen; a dialog over it leaves it so.
   const headings = await page.locator('.zl-page[data-active="true"] h1').count();
@@ -281,10 +317,12 @@ export async function checkAccessibility(page: Page, label: string): Promise<voi
   const violations = (await page.evaluate(async () => {
     const axe = (
       window as unknown as {
-        axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> };
+        axe: { run: (context: object, options: object) => Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // A message lives a second and may fade while axe reads it; the contrast check below reads it when it
+    // holds still.
+    const result = await axe.run({ exclude: [['.adm-toast-mask']] }, { resultTypes: ['violations'] });
     return result.violations;
   })) as AxeViolation[];
   const describe = (v: AxeViolation) =>
@@ -293,6 +331,344 @@ export async function checkAccessibility(page: Page, label: string): Promise<voi
   const reported = violations.filter((v) => !blocking.includes(v));
   if (reported.length > 0) console.info(`[axe] ${label}:\n  ${reported.map(describe).join('\n  ')}`);
   if (blocking.length > 0) throw new Error(`[axe] ${label}:\n  ${blocking.map(describe).join('\n  ')}`);
+  const contrast = await contrastProblems(page);
+  if (contrast.length > 0) throw new Error(`[contrast] ${label}:\n  ${contrast.join('\n  ')}`);
+}
+
+/** Text must stand out from what is drawn behind it by this much, a control's boundary by the second. */
+export const CONTRAST = { text: 4.5, boundary: 3 } as const;
+
+/**
+ * What fails to stand out on the screen as it is drawn now, one line per fault, empty when all is sound.
+ * The colours are the drawn ones: each text's computed colour (with the opacity of its boxes) against the
+ * pixels of a picture of the page taken with every text made transparent, so that a ground of pictures,
+ * gradients and layered boxes counts as it is seen. Every text of the visible screen, its tab bar and an open
+ * dialog, sheet or message must reach 4.5:1 (the screen's scrolling parts are taken screenful by screenful); every text
+ * field, radio and check box must show a boundary (its border or its fill) at 3:1 against what surrounds it.
+ */
+export async function contrastProblems(page: Page): Promise<string[]> {
+  const problems = new Set<string>();
+  const scrollers = await page.evaluate(() => {
+    const active = document.querySelector('.zl-page[data-active="true"]');
+    const boxes = active ? [active, ...active.querySelectorAll('.zl-screen-content')] : [];
+    return boxes.map((box) => ({ top: box.scrollTop, height: box.clientHeight, total: box.scrollHeight }));
+  });
+  const longest = Math.max(1, ...scrollers.map((s) => Math.ceil((s.total - s.top) / Math.max(1, s.height))));
+  for (let screenful = 0; screenful < Math.min(longest, 8); screenful += 1) {
+    if (screenful > 0) {
+      const moved = await page.evaluate((step) => {
+        const active = document.querySelector('.zl-page[data-active="true"]');
+        let any = false;
+        for (const box of active ? [active, ...active.querySelectorAll('.zl-screen-content')] : []) {
+          const before = box.scrollTop;
+          box.scrollTop = before + box.clientHeight * step;
+          any ||= box.scrollTop !== before;
+        }
+        return any;
+      }, 0.9);
+      if (!moved) break;
+      await waitForStillness(page);
+    }
+    for (const problem of await contrastOnScreen(page)) problems.add(problem);
+  }
+  await page.evaluate(
+    (tops) => {
+      const active = document.querySelector('.zl-page[data-active="true"]');
+      const boxes = active ? [active, ...active.querySelectorAll('.zl-screen-content')] : [];
+      boxes.forEach((box, i) => {
+        box.scrollTop = tops[i] ?? 0;
+      });
+    },
+    scrollers.map((s) => s.top),
+  );
+  return [...problems];
+}
+
+async function contrastOnScreen(page: Page): Promise<string[]> {
+  // The texts and controls are found and measured first; then the page is pictured without its texts.
+  await page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const numbers = (css.match(/[\d.]+/g) ?? []).map(Number);
+      if (css.startsWith('color(')) {
+        const [r = 0, g = 0, b = 0, a = 1] = numbers;
+        return [r * 255, g * 255, b * 255, a];
+      }
+      const [r = 0, g = 0, b = 0, a = 1] = numbers;
+      return [r, g, b, a];
+    };
+    const opacityOf = (el: Element | null) => {
+      let opacity = 1;
+      for (let at = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      return opacity;
+    };
+    const dialogOpen = [...document.querySelectorAll('.adm-mask:not(.adm-toast-mask)')].some(
+      (mask) => mask.checkVisibility({ opacityProperty: true }) && Number(getComputedStyle(mask).opacity) > 0,
+    );
+    const roots = [
+      ...document.querySelectorAll<HTMLElement>(
+        dialogOpen
+          ? '.adm-center-popup-wrap, .adm-popup-body'
+          : '.zl-page[data-active="true"], .zl-tab-bar, .adm-center-popup-wrap, .adm-popup-body',
+      ),
+    ].filter((el) => el.checkVisibility({ visibilityProperty: true }));
+    // A message box lies over the screen for a second without taking taps: what is under it is not seen.
+    const messages = [...document.querySelectorAll('.adm-toast-main')].map((el) =>
+      el.getBoundingClientRect(),
+    );
+    const onScreen = (r: DOMRect) =>
+      r.width > 1 &&
+      r.height > 1 &&
+      r.bottom > 0 &&
+      r.right > 0 &&
+      r.top < innerHeight &&
+      r.left < innerWidth &&
+      !messages.some((m) => r.left < m.right && r.right > m.left && r.top < m.bottom && r.bottom > m.top);
+    // Drawn where it lies, not covered by something else (a sticky header over scrolled text, a sheet).
+    const uncovered = (el: Element, r: DOMRect) => {
+      const hit = document.elementFromPoint(
+        Math.min(innerWidth - 1, Math.max(0, r.left + r.width / 2)),
+        Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2)),
+      );
+      return !!hit && (el.contains(hit) || hit.contains(el) || hit.closest('label')?.contains(el) === true);
+    };
+    const name = (el: Element, text: string) =>
+      `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''} "${text.slice(0, 24)}"`;
+
+    const texts: { name: string; colour: Rgba; rects: number[][]; message?: boolean }[] = [];
+    // A message fully shown is read too, against its own box; it takes no taps, so it is never what a
+    // point hits, and it is not what lies under it.
+    const shownMessages = [...document.querySelectorAll<HTMLElement>('.adm-toast-main')].filter(
+      (el) => el.checkVisibility({ visibilityProperty: true }) && opacityOf(el) > 0.999,
+    );
+    for (const message of shownMessages) {
+      const walker = document.createTreeWalker(message, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!text || !parent) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
+        if (!rects.length) continue;
+        texts.push({
+          name: name(parent, text),
+          colour: parse(getComputedStyle(parent).color),
+          rects: rects.map((r) => [r.left, r.top, r.width, r.height]),
+          message: true,
+        });
+      }
+    }
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!text || !parent || parent.closest('svg, .zl-visually-hidden, option')) continue;
+        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter(onScreen).filter((r) => uncovered(parent, r));
+        if (!rects.length) continue;
+        const colour = parse(getComputedStyle(parent).color);
+        colour[3] *= opacityOf(parent);
+        texts.push({
+          name: name(parent, text),
+          colour,
+          rects: rects.map((r) => [r.left, r.top, r.width, r.height]),
+        });
+      }
+      // A field's value and its placeholder are text as well.
+      for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        'input:not([type=radio], [type=checkbox], [type=range], [type=hidden], [type=file]), textarea',
+      )) {
+        const r = field.getBoundingClientRect();
+        if (!field.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || !onScreen(r))
+          continue;
+        const shown = field.value || field.placeholder;
+        if (!shown) continue;
+        const colour = parse(getComputedStyle(field, field.value ? null : '::placeholder').color);
+        colour[3] *= opacityOf(field);
+        const style = getComputedStyle(field);
+        const inset = [style.paddingLeft, style.paddingTop].map(Number.parseFloat);
+        const line = Math.min(r.height, Number.parseFloat(style.lineHeight) || r.height);
+        texts.push({
+          name: name(field, shown),
+          colour,
+          rects: [
+            [
+              r.left + (inset[0] ?? 0),
+              r.top + (inset[1] ?? 0),
+              Math.max(4, r.width / 2),
+              Math.max(4, line * 0.8),
+            ],
+          ],
+        });
+      }
+    }
+
+    // A control's boundary: its own border or fill, or that of the nearest box around it that draws one.
+    const drawsBoundary = (el: Element) => {
+      const style = getComputedStyle(el);
+      const border = ['Top', 'Right', 'Bottom', 'Left'].some(
+        (side) =>
+          Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) >= 1 &&
+          parse(style.getPropertyValue(`border-${side.toLowerCase()}-color`))[3] > 0 &&
+          style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+      );
+      return border || parse(style.backgroundColor)[3] > 0;
+    };
+    const controls: { name: string; border: Rgba | null; fill: Rgba; box: number[] }[] = [];
+    for (const root of roots) {
+      for (const control of root.querySelectorAll<HTMLElement>(
+        'input:not([type=radio], [type=checkbox], [type=range], [type=hidden], [type=file]), textarea, .adm-radio-icon, .adm-checkbox-icon, .zl-assess-answer-mark, .action-answer-mark',
+      )) {
+        let box: Element | null = control;
+        for (let up = 0; box && up < 3 && !drawsBoundary(box); up += 1) box = box.parentElement;
+        if (!box || !drawsBoundary(box)) box = control;
+        const r = box.getBoundingClientRect();
+        if (!control.checkVisibility({ visibilityProperty: true }) || !onScreen(r) || !uncovered(box, r))
+          continue;
+        const style = getComputedStyle(box);
+        const borderWidth = Math.max(
+          ...['top', 'right', 'bottom', 'left'].map(
+            (side) => Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) || 0,
+          ),
+        );
+        const border = borderWidth >= 1 ? parse(style.getPropertyValue('border-bottom-color')) : null;
+        const opacity = opacityOf(box);
+        if (border) border[3] *= opacity;
+        const fill = parse(style.backgroundColor);
+        fill[3] *= opacity;
+        const label =
+          control.closest('label, .adm-list-item, li')?.textContent?.trim() ??
+          control.getAttribute('aria-label') ??
+          '';
+        controls.push({ name: name(box, label), border, fill, box: [r.left, r.top, r.width, r.height] });
+      }
+    }
+    (window as unknown as { zlContrastSubjects: unknown }).zlContrastSubjects = { texts, controls };
+    (window as unknown as { zlMessagesShown: string }).zlMessagesShown = JSON.stringify(
+      shownMessages.map((el) => el.getBoundingClientRect()),
+    );
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(
+      '*, *::before, *::after, *::placeholder, *::marker { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; text-decoration-color: transparent !important; outline-color: transparent !important; transition: none !important; }',
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    (window as unknown as { zlTextHidden: CSSStyleSheet }).zlTextHidden = sheet;
+  });
+  // Content scrolled into view is drawn a frame or two later; the picture waits for it.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  let picture: Buffer;
+  try {
+    picture = await page.screenshot({ scale: 'css', animations: 'allow', caret: 'hide' });
+  } finally {
+    await page.evaluate(() => {
+      const sheet = (window as unknown as { zlTextHidden: CSSStyleSheet }).zlTextHidden;
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+    });
+  }
+  // A message that began to fade or went while the picture was taken is not read from it.
+  const messagesHeld = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.adm-toast-main')].filter((el) => {
+      let opacity = 1;
+      for (let at: Element | null = el; at; at = at.parentElement)
+        opacity *= Number(getComputedStyle(at).opacity);
+      return el.checkVisibility({ visibilityProperty: true }) && opacity > 0.999;
+    });
+    return (
+      JSON.stringify(shown.map((el) => el.getBoundingClientRect())) ===
+      (window as unknown as { zlMessagesShown: string }).zlMessagesShown
+    );
+  });
+  const found = await page.evaluate(
+    async ({ png, limits, messagesHeld }) => {
+      type Rgba = [number, number, number, number];
+      const { texts, controls } = (
+        window as unknown as {
+          zlContrastSubjects: {
+            texts: { name: string; colour: Rgba; rects: number[][]; message?: boolean }[];
+            controls: { name: string; border: Rgba | null; fill: Rgba; box: number[] }[];
+          };
+        }
+      ).zlContrastSubjects;
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const pixel = (x: number, y: number): Rgba => {
+        const i =
+          (Math.min(height - 1, Math.max(0, Math.round(y))) * width +
+            Math.min(width - 1, Math.max(0, Math.round(x)))) *
+          4;
+        return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, 1];
+      };
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3];
+        return [
+          top[0] * a + under[0] * (1 - a),
+          top[1] * a + under[1] * (1 - a),
+          top[2] * a + under[2] * (1 - a),
+          1,
+        ];
+      };
+      const luminance = ([r, g, b]: Rgba) =>
+        [r, g, b]
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          .reduce((sum, v, i) => sum + v * ([0.2126, 0.7152, 0.0722][i] ?? 0), 0);
+      const ratio = (a: Rgba, b: Rgba) => {
+        const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+        return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
+      };
+      const problems: string[] = [];
+      for (const text of texts.filter((t) => messagesHeld || !t.message)) {
+        // The ground behind each line, on a grid inside the line; the darkest tenth of it decides, so that
+        // text over a picture is judged where the picture is least kind to it.
+        const grounds: Rgba[] = [];
+        for (const [left = 0, top = 0, w = 0, h = 0] of text.rects) {
+          for (let i = 1; i <= 6; i += 1)
+            for (let j = 1; j <= 3; j += 1) grounds.push(pixel(left + (w * i) / 7, top + (h * j) / 4));
+        }
+        const ratios = grounds
+          .map((ground) => ratio(over(text.colour, ground), ground))
+          .sort((a, b) => a - b);
+        const worst = ratios[Math.floor(ratios.length * 0.1)] ?? 21;
+        if (worst < limits.text - 0.01) problems.push(`text at ${worst.toFixed(2)}:1 ${text.name}`);
+      }
+      for (const control of controls) {
+        const [left = 0, top = 0, w = 0, h = 0] = control.box;
+        // What surrounds the control: the ground just outside its box, all round.
+        const around: Rgba[] = [];
+        for (let i = 1; i <= 5; i += 1) {
+          around.push(pixel(left + (w * i) / 6, top - 3), pixel(left + (w * i) / 6, top + h + 2));
+          around.push(pixel(left - 3, top + (h * i) / 6), pixel(left + w + 2, top + (h * i) / 6));
+        }
+        const ratios = around
+          .map((ground) =>
+            Math.max(
+              control.border ? ratio(over(control.border, ground), ground) : 1,
+              ratio(over(control.fill, ground), ground),
+            ),
+          )
+          .sort((a, b) => a - b);
+        const typical = ratios[Math.floor(ratios.length / 2)] ?? 21;
+        if (typical < limits.boundary - 0.01)
+          problems.push(`boundary at ${typical.toFixed(2)}:1 ${control.name}`);
+      }
+      return problems;
+    },
+    { png: picture.toString('base64'), limits: CONTRAST, messagesHeld },
+  );
+  // Set to a folder to keep the picture the colours were read from, when something fails to stand out.
+  const keep = process.env.E2E_CONTRAST_PICTURES;
+  if (keep && found.length) writeFileSync(`${keep}/contrast-${Date.now()}.png`, picture);
+  return found;
 }
 
 /**

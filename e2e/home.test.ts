@@ -1,6 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, checkAccessibility, launchBrowser, openApp, recordedRequests } from './helpers.ts';
+import {
+  activeScreen,
+  checkAccessibility,
+  currentAppearance,
+  launchBrowser,
+  openApp,
+  recordedRequests,
+  setAppearance,
+} from './helpers.ts';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 // Set to a folder to keep pictures of the screens this journey passes; journeys running at the same time
@@ -194,8 +202,17 @@ describe('home and subject browsing in a phone-sized Chromium', () => {
       );
     });
     expect(inside).toBe(true);
+    // The description's own colours hold on a light page; on a dark one its text takes the app's colours,
+    // which stand out from the dark ground where a colour chosen for white would not.
     const kept = subject.getByText('保留的样式');
+    const first = await currentAppearance(page);
+    await setAppearance(page, 'light');
     expect(await kept.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(200, 0, 0)');
+    await setAppearance(page, 'dark');
+    expect(await kept.evaluate((p) => getComputedStyle(p).color)).toBe(
+      await subject.locator('.zl-home-subject-content').evaluate((el) => getComputedStyle(el).color),
+    );
+    await setAppearance(page, first);
     // The back arrow and the stage buttons are still what a tap at their place reaches.
     for (const name of ['返回', '评估', '学习', '行动']) {
       const control = subject.getByRole('button', { name, exact: true });

@@ -32,7 +32,7 @@ const largeText = (page: Page, on: boolean) =>
 const clipped = (screen: Locator) =>
   screen.evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('button, a, p, h2, li, label, legend')]
-      .filter((el) => el.checkVisibility() && !el.closest('.plan-visually-hidden'))
+      .filter((el) => el.checkVisibility() && !el.closest('.zl-visually-hidden'))
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       .map((el) => el.textContent),
   );

@@ -4,3 +4,7 @@
 // picture on the same condition.
 var zlDirectHelpPaths = ['/crisisHelp', '/safetyPlan', '/calmBreathing'];
 if (zlDirectHelpPaths.indexOf(location.pathname) !== -1) document.documentElement.classList.add('zl-direct-help');
+// The UI kit draws its dark theme under this attribute; set here, its first frame already matches the phone's
+// appearance. src/core/platform/appearance.ts keeps it in step afterwards.
+if (window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches)
+  document.documentElement.setAttribute('data-prefers-color-scheme', 'dark');

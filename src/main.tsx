@@ -1,4 +1,5 @@
 import '@/core/ui/reactCompat';
+import '@/app/colours.css';
 import '@/app/app.css';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ConfigProvider } from 'antd-mobile';
@@ -7,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { SettingsProblemPage } from '@/app/SettingsProblemPage';
 import { screens } from '@/app/screens';
 import { createQueryClient } from '@/core/cache/queryClient';
+import { followSystemAppearance } from '@/core/platform/appearance';
 import { followSystemTextSize } from '@/core/platform/textSize';
 import { settingsProblems } from '@/core/settings/settings';
 import { browserHistory } from '@/core/shell/historyAdapter';
@@ -31,6 +33,7 @@ setTimeout(
 
 // Before the first screen is drawn where the platform answers at once; the layout holds at any size.
 void followSystemTextSize();
+followSystemAppearance();
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 

@@ -13,7 +13,7 @@ const OUT = fileURLToPath(new URL('../../public/assets/', import.meta.url));
 const WORK = mkdtempSync(join(tmpdir(), 'zhilan-assets-'));
 
 // One palette for everything: the blue-green of still water, a warm sand for light, grey for inactive icons.
-const C = {
+const DAY = {
   deep: '#1f5f66',
   brand: '#2b8a8f',
   teal: '#4fb3b0',
@@ -27,7 +27,48 @@ const C = {
   grey: '#a3adb0',
   greyLight: '#d5dbdc',
   white: '#ffffff',
+  danger: '#b3321f',
 };
+
+// The same water at night, for the phone's dark appearance: the grounds go dark and the lines and letters
+// light, so that a picture is never the brightest thing on a dark screen. Each picture is drawn once in each
+// palette; the night one carries "-dark" before its extension.
+const NIGHT = {
+  deep: '#a9dcd8',
+  brand: '#4a9ea4',
+  teal: '#35787c',
+  aqua: '#2a5a60',
+  mist: '#1f3d42',
+  foam: '#15272b',
+  pale: '#0e1a1d',
+  sand: '#3a3524',
+  sun: '#c9a45c',
+  coral: '#c0735d',
+  grey: '#7d8d91',
+  greyLight: '#3a4548',
+  white: '#d8e6e5',
+  danger: '#ff9584',
+};
+
+// An icon is one file that draws itself in either appearance; its night colours are those of the page's
+// line icons at night (the brand's light teal, a grey that still reads on the dark tab bar).
+const NIGHT_ICON = { ...NIGHT, brand: '#5fb7c1', teal: '#5fb7c1', grey: '#8a9a9e' };
+
+const night = process.argv.includes('--night');
+const C = night ? NIGHT : DAY;
+const nightName = (name) => (night ? name.replace(/(\.\w+)$/, '-dark$1') : name);
+
+/** The rules that recolour an icon at night: each day colour of its fills and strokes, to its night colour. */
+const nightRules = (source) => {
+  const byValue = new Map(Object.entries(DAY).map(([key, value]) => [value, NIGHT_ICON[key]]));
+  const rules = new Set();
+  for (const [, attribute, value] of source.matchAll(/\b(fill|stroke)="(#[0-9a-f]{6})"/g)) {
+    const to = byValue.get(value);
+    if (to && to !== value) rules.add(`[${attribute}="${value}"]{${attribute}:${to}}`);
+  }
+  return rules.size ? `<style>@media (prefers-color-scheme:dark){${[...rules].join('')}}</style>` : '';
+};
+const withNightRules = (source) => source.replace(/(<svg[^>]*>)/, (open) => `${open}${nightRules(source)}`);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Drawing helpers
@@ -139,7 +180,8 @@ const calmBanner = (w, h, { sunX = 0.8, sunY = 0.32, waves = 3, extra = '', stre
 // The PNG pictures: [file, width, height, svg source, colours for pngquant]
 
 const pictures = [];
-const png = (name, w, h, source, colors = 64) => pictures.push({ name, w, h, source, colors });
+const png = (name, w, h, source, colors = 64) =>
+  pictures.push({ name: nightName(name), w, h, source, colors });
 
 // Home banner: title and greeting sit at the top, the consultation button near the bottom.
 png(
@@ -643,7 +685,21 @@ Object.assign(svgIcons, {
   ),
   'icon-wheel-packup.svg': icon('<path d="m6 14.5 6-6 6 6"/>', { stroke: C.teal }),
   'icon-wheel-unfold.svg': icon('<path d="m6 9.5 6 6 6-6"/>', { stroke: C.grey }),
-  // A complete round button, so it reads on any background it floats over.
+  // Drawn by hand in the same style.
+  'icon-calm-breathing.svg': icon(
+    `<circle cx="12" cy="12" r="8.5" fill="${C.mist}" stroke="none"/><circle cx="12" cy="12" r="8.5"/><circle cx="12" cy="12" r="4.5"/>`,
+  ),
+  'icon-crisis-phone.svg': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path fill="${C.danger}" d="M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25c1.1.37 2.3.57 3.6.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"/></svg>\n`,
+  'icon-my-export.svg': icon(
+    `<path d="M6 3.5h8l4 4v13H6z" fill="${C.mist}" stroke="none"/><path d="M6 3.5h8l4 4v13H6z"/><path d="M14 3.5v4h4"/><path d="M12 10.5v6.5M9.2 14.2 12 17l2.8-2.8"/>`,
+  ),
+  'icon-my-mood.svg': icon(
+    `<circle cx="12" cy="12" r="8.5" fill="${C.mist}" stroke="none"/><circle cx="12" cy="12" r="8.5"/><path d="M8.5 14.2q3.5 3 7 0"/><path d="M9 9.8h.01M15 9.8h.01" stroke-width="2.4"/>`,
+  ),
+  'icon-my-safety-plan.svg': icon(
+    `<rect x="5" y="3.5" width="14" height="17" rx="2.5" fill="${C.mist}" stroke="none"/><rect x="5" y="3.5" width="14" height="17" rx="2.5"/><path d="M8.5 9h7M8.5 12.5h7M8.5 16h4"/>`,
+  ),
+  // A complete round button, so it reads on any background it floats over, and the same in both appearances.
   'icon-consult.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="56" height="56" viewBox="0 0 48 48"><circle cx="24" cy="24" r="23" fill="${C.brand}"/><circle cx="24" cy="24" r="23" fill="none" stroke="${C.white}" stroke-opacity="0.35" stroke-width="2"/><g fill="none" stroke="${C.white}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"><path d="M13 17.5c0-1.9 1.6-3.5 3.5-3.5h15c1.9 0 3.5 1.6 3.5 3.5v9c0 1.9-1.6 3.5-3.5 3.5H23l-6 5v-5h-.5c-1.9 0-3.5-1.6-3.5-3.5Z"/></g><g fill="${C.white}"><circle cx="18.5" cy="22" r="1.8"/><circle cx="24" cy="22" r="1.8"/><circle cx="29.5" cy="22" r="1.8"/></g></svg>\n`,
 });
 
@@ -705,7 +761,12 @@ for (const { name, w, h, source, colors } of pictures) {
   ]);
 }
 
-for (const [name, content] of Object.entries(svgIcons)) writeFileSync(join(OUT, name), content);
+// The icons are written once, by the day run: each holds its night colours itself.
+const sameInBoth = new Set(['icon-consult.svg']);
+if (!night) {
+  for (const [name, content] of Object.entries(svgIcons))
+    writeFileSync(join(OUT, name), sameInBoth.has(name) ? content : withNightRules(content));
+}
 
 const frames = [];
 const FRAME_COUNT = 8;
@@ -725,11 +786,14 @@ run('gifsicle', [
   '--no-comments',
   '--loopcount=forever',
   '-o',
-  join(OUT, 'bg-start.gif'),
+  join(OUT, nightName('bg-start.gif')),
   rawGif,
 ]);
 
 rmSync(WORK, { recursive: true, force: true });
+
+if (night) process.exit(0);
+execFileSync(process.execPath, [fileURLToPath(import.meta.url), '--night'], { stdio: 'inherit' });
 
 let total = 0;
 for (const file of readdirSync(OUT).sort()) {

@@ -4,6 +4,7 @@ import { useRouteParams } from '@/core/shell/navigation';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import '@/content/content.css';
+import { Picture } from '@/core/ui/Picture';
 
 /** One general article; an address key that is not "1" to "11" shows an empty title and body. */
 export function GeneralProblemArticleScreen() {
@@ -13,14 +14,16 @@ export function GeneralProblemArticleScreen() {
     <>
       <BackHeader />
       <main className="zl-content-page">
-        <div
-          className="zl-content-article-title"
-          style={{ backgroundImage: `url(${GENERAL_PROBLEM_PAGE.articleTitleBackground})` }}
-        >
+        <div className="zl-content-article-title">
+          <Picture
+            className="zl-content-article-title-picture"
+            src={GENERAL_PROBLEM_PAGE.articleTitleBackground}
+            alt=""
+          />
           <h1>{article?.articleTitle ?? ''}</h1>
         </div>
         <article className="zl-content-article-body">
-          <img className="zl-content-quote-mark" src={GENERAL_PROBLEM_PAGE.quotationMark} alt="" />
+          <Picture className="zl-content-quote-mark" src={GENERAL_PROBLEM_PAGE.quotationMark} alt="" />
           {article?.paragraphs.map((paragraph) => (
             <p key={paragraph}>{paragraph}</p>
           ))}

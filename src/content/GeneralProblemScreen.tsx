@@ -4,6 +4,7 @@ import { nav } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
 import '@/content/content.css';
+import { Picture } from '@/core/ui/Picture';
 
 /** The eleven general questions about mental disorders, each leading to its article. */
 export function GeneralProblemScreen() {
@@ -11,7 +12,7 @@ export function GeneralProblemScreen() {
     <>
       <BackHeader />
       <main className="zl-content-page">
-        <img className="zl-content-banner" src={GENERAL_PROBLEM_PAGE.listBanner} alt="" />
+        <Picture className="zl-content-banner" src={GENERAL_PROBLEM_PAGE.listBanner} alt="" />
         <h1 className="zl-content-heading">{GENERAL_PROBLEM_PAGE.heading}</h1>
         <ol className="zl-content-questions">
           {generalArticles.map((article) => (

@@ -10,6 +10,7 @@ import {
 import { ReferenceLine } from '@/content/ReferenceLine';
 import { FloatingBackHeader } from '@/core/ui/FloatingBackHeader';
 import '@/content/content.css';
+import { Picture } from '@/core/ui/Picture';
 
 type Expansion = Readonly<Record<WheelDimensionNumber, boolean>>;
 
@@ -31,7 +32,7 @@ export function HealthWheelScreen() {
     <main className="zl-content-page zl-content-wheel">
       <FloatingBackHeader />
       <div className="zl-content-wheel-banner">
-        <img src={HEALTH_WHEEL_PAGE.banner} alt="" />
+        <Picture src={HEALTH_WHEEL_PAGE.banner} alt="" />
         <h1>{HEALTH_WHEEL_PAGE.title}</h1>
       </div>
       <div className="zl-content-dimensions">
@@ -68,7 +69,7 @@ function Dimension({
         aria-controls={listId}
         onClick={onToggle}
       >
-        <img className="zl-content-dimension-picture" src={dimension.picture} alt="" />
+        <Picture className="zl-content-dimension-picture" src={dimension.picture} alt="" />
         <span className="zl-content-dimension-text">
           <span className="zl-content-dimension-title">{dimension.title}</span>
           <span className="zl-content-dimension-introduction">{dimension.introduction}</span>

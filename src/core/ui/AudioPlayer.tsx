@@ -3,6 +3,7 @@ import { type ChangeEvent, type PointerEvent, useEffect, useRef, useState } from
 import { fileUrl } from '@/core/api/files';
 import { useWillLeave } from '@/core/shell/screenEvents';
 import { formatPlayTime } from '@/core/ui/formatPlayTime';
+import { Picture } from '@/core/ui/Picture';
 import { RichText } from '@/core/ui/RichText';
 import { showTipToast } from '@/core/ui/TipToast';
 
@@ -164,7 +165,7 @@ function FilePlayer({ filePath, text }: AudioPlayerProps) {
     <div className="zl-audio">
       {/* biome-ignore lint/a11y/useMediaCaption: the article's text under the picture is the transcript */}
       <audio ref={audioRef} preload="auto" />
-      <img className="zl-audio-picture" src="assets/audio-article-bg.png" alt="" />
+      <Picture className="zl-audio-picture" src="assets/audio-article-bg.png" alt="" />
       <RichText className="zl-audio-text" html={text ?? ''} />
       <div className="zl-audio-controls">
         <input
@@ -196,7 +197,7 @@ function FilePlayer({ filePath, text }: AudioPlayerProps) {
           aria-disabled={loaded ? undefined : true}
           onClick={toggle}
         >
-          <img src={picture} alt="" />
+          <Picture src={picture} alt="" />
         </button>
       </div>
     </div>

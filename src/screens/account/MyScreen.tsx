@@ -9,6 +9,7 @@ import { useCurrentUser } from '@/core/useCurrentUser';
 import { HealthConsentRow } from '@/screens/account/HealthConsentRow';
 import { NavRow } from '@/screens/account/NavRow';
 import '@/screens/account/account.css';
+import { Picture } from '@/core/ui/Picture';
 
 /** The recommendation sent to a WeChat chat (scene 0): a web page with the app's download address. */
 export const recommendMessage = () => ({
@@ -87,7 +88,7 @@ export function MyScreen() {
           aria-label="头像"
           onClick={gated(() => nav.push(to('my-info')))}
         >
-          <img src="/assets/icon-person-portrait.png" alt="" />
+          <Picture src="/assets/icon-person-portrait.png" alt="" />
         </button>
         <div className="account-my-who">
           {user ? (

@@ -7,6 +7,7 @@ import { BackHeader } from '@/core/ui/BackHeader';
 import { ConsultChatButton } from '@/core/ui/ConsultChatButton';
 import { CrisisHelpEntry } from '@/core/ui/CrisisHelpEntry';
 import { PhoneLinkedText } from '@/core/ui/PhoneLinkedText';
+import { Picture } from '@/core/ui/Picture';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { useCurrentUser } from '@/core/useCurrentUser';
 import { parsePlanSummary } from '@/screens/action/actionRecords';
@@ -26,7 +27,7 @@ export function ActionCompleteScreen() {
     <>
       <BackHeader />
       <ScreenContent className="action-complete-content">
-        <img
+        <Picture
           className="action-complete-picture"
           src="assets/bg-action-complate.png"
           alt=""

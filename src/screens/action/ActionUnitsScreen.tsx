@@ -8,6 +8,7 @@ import { nav, useRouteParams } from '@/core/shell/navigation';
 import { to } from '@/core/shell/routes';
 import { BackHeader } from '@/core/ui/BackHeader';
 import { ConsultChatButton } from '@/core/ui/ConsultChatButton';
+import { Picture } from '@/core/ui/Picture';
 import { ScreenContent } from '@/core/ui/ScreenContent';
 import { SIGN_IN_MESSAGES, showSignInPrompt } from '@/core/ui/signInPrompt';
 import { useCurrentUser } from '@/core/useCurrentUser';
@@ -59,7 +60,7 @@ export function ActionUnitsScreen() {
       <BackHeader title="行动单元" />
       <ScreenContent className="action-units-content">
         <div className="action-banner">
-          <img src="assets/action-bg.png" alt="" aria-hidden="true" />
+          <Picture src="assets/action-bg.png" alt="" aria-hidden="true" />
           <h2 className="action-banner-heading">
             {list?.byUserAssess ? <span>根据您的评测结果，</span> : null}
             <span>我们向您推荐如下内容：</span>

@@ -48,8 +48,25 @@ describe('assessment form list', () => {
     ).toEqual(['1睡眠状况自评', '2情绪状态自评']);
   });
 
+  it('says calmly that a subject has no questionnaire yet, promises nothing, and leads to its learning and action', async () => {
+    const user = userEvent.setup();
+    const { history, navigator } = renderList(() => userWith({ curMonthSurplusCount: 4 }), {
+      code: 200,
+      msg: '',
+      data: [],
+    });
+    expect(await screen.findByRole('heading', { name: '这个专题暂时还没有评估问卷' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '关于评估的说明' })).toBeNull();
+    expect(screen.queryByText(/4次\/月/)).toBeNull();
+    expect(screen.queryByRole('list', { name: '评估问卷' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '学习' }));
+    expect(history.urls()).toEqual(['/subject/access/3', '/subject/learn/3']);
+    act(() => navigator.back());
+    await user.click(await screen.findByRole('button', { name: '行动' }));
+    expect(history.urls()).toEqual(['/subject/access/3', '/subject/action/3']);
+  });
+
   it.each([
-    ['an empty list', { code: 200, msg: '', data: [] }],
     ['a refused list', { code: 500, msg: '服务异常', data: null }],
     ['a list reply that is not a list', { code: 200, msg: '', data: { id: 1 } }],
   ])('keeps the declaration and shows no rows for %s', async (_case, list) => {

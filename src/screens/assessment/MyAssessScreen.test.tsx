@@ -33,6 +33,26 @@ describe('my assessments', () => {
     expect(screen.queryByText('无编号')).toBeNull();
   });
 
+  it('names the questionnaire of each result, and leaves the line out where the service names none', async () => {
+    renderList({
+      code: 200,
+      msg: '',
+      data: [
+        {
+          id: 3,
+          formTitle: '患者健康问卷（PHQ-9）',
+          logicResult: '轻度抑郁',
+          logicResultDesc: '',
+          ctime: '',
+        },
+        { id: 4, formTitle: { zh: '量表' }, logicResult: '正常', logicResultDesc: '', ctime: '' },
+        { id: 5, logicResult: '轻度焦虑', logicResultDesc: '', ctime: '' },
+      ],
+    });
+    const headings = await screen.findAllByRole('heading', { level: 2 });
+    expect(headings.map((h) => h.textContent)).toEqual(['患者健康问卷（PHQ-9）轻度抑郁', '正常', '轻度焦虑']);
+  });
+
   it.each([
     ['an empty list', { code: 200, msg: '', data: [] }],
     ['a refused list', { code: 401, msg: '未登录', data: null }],

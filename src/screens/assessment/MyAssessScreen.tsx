@@ -30,6 +30,7 @@ export function MyAssessScreen() {
               return (
                 <li key={String(entry.id)} className="zl-assess-mine-entry">
                   <h2 className="zl-assess-mine-head">
+                    {entry.formTitle ? <span className="zl-assess-mine-form">{entry.formTitle}</span> : null}
                     <span className="zl-assess-mine-marker" aria-hidden="true" />
                     <span className="zl-assess-mine-result">{entry.logicResult}</span>
                     {time ? <time className="zl-assess-mine-time">{time}</time> : null}

@@ -20,6 +20,8 @@ export interface AssessResult {
 /** One entry of the user's list of reports. */
 export interface AssessResultEntry {
   id: string | number;
+  /** The questionnaire the result is of; "" when the service names none. */
+  formTitle: string;
   logicResult: string;
   logicResultDesc: string;
   ctime: unknown;
@@ -70,6 +72,7 @@ export function parseAssessResultList(value: unknown): AssessResultEntry[] | und
     if (id === undefined) return undefined;
     return {
       id,
+      formTitle: asText(r.formTitle),
       logicResult: asText(r.logicResult),
       logicResultDesc: asText(r.logicResultDesc),
       ctime: r.ctime,

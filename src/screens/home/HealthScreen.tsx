@@ -1,5 +1,6 @@
 import { healthTabContent } from '@/content/tabIntroductions';
 import { to } from '@/core/shell/routes';
+import { Picture } from '@/core/ui/Picture';
 import { ContentTab } from '@/screens/home/ContentTab';
 import { SUBJECT_TYPE } from '@/screens/home/subjectLists';
 
@@ -11,7 +12,7 @@ export function HealthScreen() {
       content={content}
       features={content.wheelLevels.map((level) => (
         <li key={level.title} className="zl-home-feature">
-          <img className="zl-home-feature-picture" src={level.picture} alt="" />
+          <Picture className="zl-home-feature-picture" src={level.picture} alt="" />
           <div className="zl-home-feature-text">
             <h2 className="zl-home-feature-title">{level.title}</h2>
             <p className="zl-home-feature-description">{level.description}</p>

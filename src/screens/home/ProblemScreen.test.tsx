@@ -14,7 +14,10 @@ describe('problem tab', () => {
     const rows = await Promise.all(
       titles.map(async (t) => (await screen.findByRole('heading', { name: t })).closest('li')),
     );
-    expect(rows.map((row) => [row?.dataset.layout, row?.firstElementChild?.tagName])).toEqual([
+    // A picture with a night version is an img inside a picture element that lays out as the img alone.
+    const drawn = (el: Element | null | undefined) =>
+      el?.tagName === 'PICTURE' ? el.querySelector('img') : el;
+    expect(rows.map((row) => [row?.dataset.layout, drawn(row?.firstElementChild)?.tagName])).toEqual([
       ['textFirst', 'DIV'],
       ['pictureFirst', 'IMG'],
       ['textFirst', 'DIV'],

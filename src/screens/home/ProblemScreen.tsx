@@ -1,5 +1,6 @@
 import { problemTabContent } from '@/content/tabIntroductions';
 import { to } from '@/core/shell/routes';
+import { Picture } from '@/core/ui/Picture';
 import { ContentTab } from '@/screens/home/ContentTab';
 import { SUBJECT_TYPE } from '@/screens/home/subjectLists';
 
@@ -16,14 +17,14 @@ export function ProblemScreen() {
           data-layout={sign.layout}
         >
           {sign.layout === 'pictureFirst' ? (
-            <img className="zl-home-feature-picture" src={sign.picture} alt="" />
+            <Picture className="zl-home-feature-picture" src={sign.picture} alt="" />
           ) : null}
           <div className="zl-home-feature-text">
             <h2 className="zl-home-feature-title">{sign.title}</h2>
             <p className="zl-home-feature-description">{sign.description}</p>
           </div>
           {sign.layout === 'textFirst' ? (
-            <img className="zl-home-feature-picture" src={sign.picture} alt="" />
+            <Picture className="zl-home-feature-picture" src={sign.picture} alt="" />
           ) : null}
         </li>
       ))}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Picture } from '@/core/ui/Picture';
 
 export interface SingleSlideBannerProps {
   /** The picture's address; empty shows a calm empty band instead of a broken picture. */
@@ -22,7 +23,7 @@ export function SingleSlideBanner({ src, children, className }: SingleSlideBanne
     >
       <div className="zl-home-banner-slide">
         {src ? (
-          <img className="zl-home-banner-picture" src={src} alt="" />
+          <Picture className="zl-home-banner-picture" src={src} alt="" />
         ) : (
           <div className="zl-home-banner-empty" />
         )}

@@ -61,7 +61,7 @@ export function MoodChart({ series }: { series: readonly SeriesDay[] }) {
               x2={RIGHT}
               y1={yOf(level)}
               y2={yOf(level)}
-              stroke="#dfe7e9"
+              style={{ stroke: 'var(--zl-chart-grid)' }}
               strokeWidth="1"
             />
           ))}
@@ -72,7 +72,7 @@ export function MoodChart({ series }: { series: readonly SeriesDay[] }) {
                 key={`line-${run[0]?.index}`}
                 points={run.map((point) => `${xOf(point.index)},${yOf(point.mood)}`).join(' ')}
                 fill="none"
-                stroke="#2f8f9d"
+                style={{ stroke: 'var(--zl-chart-line)' }}
                 strokeWidth="2"
                 strokeLinejoin="round"
               />
@@ -83,8 +83,7 @@ export function MoodChart({ series }: { series: readonly SeriesDay[] }) {
               cx={xOf(point.index)}
               cy={yOf(point.mood)}
               r="4"
-              fill="#23707b"
-              stroke="#fff"
+              style={{ fill: 'var(--zl-chart-point)', stroke: 'var(--zl-surface)' }}
               strokeWidth="1.5"
             />
           ))}

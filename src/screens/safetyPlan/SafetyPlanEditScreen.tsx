@@ -84,7 +84,7 @@ export function SafetyPlanEditScreen() {
                 onAnnounce={setAnnouncement}
               />
             ))}
-            <p className="plan-visually-hidden" role="status">
+            <p className="zl-visually-hidden" role="status">
               {announcement}
             </p>
             <div className="plan-actions">
